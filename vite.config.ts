@@ -9,6 +9,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      // Ionic's packages declare no `sideEffects`, so every component module it re-exports would stay in the
+      // first chunk; its component modules only define elements when asked, so unused ones can be dropped.
+      treeshake: {
+        moduleSideEffects: (id) =>
+          !/node_modules\/(@ionic\/core\/components|ionicons\/components)\/.*\.js$/.test(id),
+      },
+    },
   },
   test: {
     projects: [

@@ -1,10 +1,182 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
+import { installBackButton } from '../../platform/backButton';
+import { useKeyboardVisible } from '../../platform/keyboard';
+import { useStateContainer } from '../../stateContainer';
+import { imageAsset } from '../../widgets/assets';
+import { NewPage } from './newPage/newPage.screen';
+import './homeMenuPage.css';
 
-// Placeholder until the real screen lands.
-export function HomeMenuPage() {
+// The two later tabs pull in heavy chart and list code; they load when first selected.
+const FundPage = lazy(() => import('./fundPage/fundPage.screen').then((m) => ({ default: m.FundPage })));
+const ProfitPage = lazy(() => import('./profitPage/profitPage.screen').then((m) => ({ default: m.ProfitPage })));
+
+interface HomeTab {
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly Screen: ComponentType;
+}
+
+const TABS: readonly HomeTab[] = [
+  { label: 'Reports', icon: 'menu-news.svg', selectedIcon: 'menu-news-a.svg', Screen: NewPage },
+  { label: 'Fund', icon: 'menu-fund.svg', selectedIcon: 'menu-fund-a.svg', Screen: FundPage },
+  { label: 'Profit', icon: 'menu-profit.svg', selectedIcon: 'menu-profit-a.svg', Screen: ProfitPage },
+];
+const FIRST_TAB = 0;
+
+/*
+ * The back action on a later tab selects "Reports". Selecting a later tab from "Reports" adds one history
+ * entry at the same address, marked below; going back off it (the browser's back, or the device's back,
+ * which goes back in the web view's history) lands on the unmarked entry and selects "Reports". The router
+ * sees the same address and leaves its pages alone.
+ */
+const TAB_ENTRY_MARK = 'homeLaterTab';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function onLaterTabEntry(): boolean {
+  const state: unknown = window.history.state;
+  return isObject(state) && state[TAB_ENTRY_MARK] === true;
+}
+
+function pushLaterTabEntry(): void {
+  const state: unknown = window.history.state;
+  window.history.pushState({ ...(isObject(state) ? state : {}), [TAB_ENTRY_MARK]: true }, '');
+}
+
+/** Whether this page is the top page of the root stack, as the router reports it. */
+function useIsTopPage(): boolean {
+  const [top, setTop] = useState(false);
+  useIonViewDidEnter(() => setTop(true));
+  useIonViewWillLeave(() => setTop(false));
+  return top;
+}
+
+function TabItem({
+  tab,
+  selected,
+  grown,
+  onSelect,
+}: {
+  tab: HomeTab;
+  selected: boolean;
+  grown: boolean;
+  onSelect: () => void;
+}) {
   return (
-    <IonPage>
-      <IonContent>HomeMenuPage</IonContent>
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={`home-bar__item${selected ? ' home-bar__item--selected' : ''}${grown ? ' home-bar__item--grown' : ''}`}
+      onClick={onSelect}
+    >
+      <img src={imageAsset(selected ? tab.selectedIcon : tab.icon)} alt="" />
+      <span className="home-bar__label">{tab.label}</span>
+    </button>
+  );
+}
+
+/** The loading overlay: a dark barrier over the whole home menu, bar included, that takes every touch. */
+function LoadingOverlay() {
+  return (
+    <div
+      className="home-menu__overlay"
+      data-testid="loading-overlay"
+      role="progressbar"
+      aria-label="Loading"
+      onPointerDown={(event) => event.preventDefault()}
+    >
+      <IonSpinner name="circular" className="home-menu__spinner" />
+    </div>
+  );
+}
+
+/**
+ * The signed-in home: one page that owns its tab index and keeps each tab's screen alive once created, so
+ * sub-screens pushed on the root stack above it leave the tabs' state, scroll and data as they were.
+ */
+export function HomeMenuPage() {
+  const container = useStateContainer();
+  const [index, setIndex] = useState(FIRST_TAB);
+  const [created, setCreated] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === FIRST_TAB));
+  const [grownIndex, setGrownIndex] = useState<number | undefined>(undefined);
+  const keyboardVisible = useKeyboardVisible();
+  const isTop = useIsTopPage();
+  const indexRef = useRef(index);
+  useEffect(() => {
+    indexRef.current = index;
+  }, [index]);
+
+  useEffect(() => installBackButton(), []);
+
+  // The selected item grows after the frame that first shows it, so it animates at start too.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setGrownIndex(index));
+    return () => cancelAnimationFrame(frame);
+  }, [index]);
+
+  useEffect(() => {
+    if (!isTop) return;
+    const onPop = () => {
+      if (!onLaterTabEntry() && indexRef.current !== FIRST_TAB) setIndex(FIRST_TAB);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [isTop]);
+
+  const select = (next: number) => {
+    // The tabs have no stacks of their own (sub-screens go to the root stack), so a tap on the selected
+    // tab has nothing to return to.
+    if (next === index) return;
+    setCreated((current) => current.map((made, i) => made || i === next));
+    setIndex(next);
+    if (!isTop) return;
+    if (next !== FIRST_TAB && !onLaterTabEntry()) pushLaterTabEntry();
+    else if (next === FIRST_TAB && onLaterTabEntry()) window.history.back();
+  };
+
+  // Read at every draw: the overlay shows when the home menu draws while the flag is set.
+  const { isLoading } = container;
+  return (
+    <IonPage className="home-menu">
+      <div className="home-menu__tabs" inert={isLoading}>
+        {TABS.map(({ label, Screen }, i) =>
+          created[i] ? (
+            <div
+              key={label}
+              className={`home-menu__pane${i === index ? '' : ' home-menu__pane--hidden'}`}
+              role="tabpanel"
+              aria-label={label}
+              inert={i !== index}
+            >
+              <Suspense fallback={<IonSpinner name="circular" className="home-menu__pane-spinner" />}>
+                <Screen />
+              </Suspense>
+            </div>
+          ) : null,
+        )}
+      </div>
+      {!keyboardVisible && (
+        <nav className="home-bar" role="tablist" aria-label="Home" inert={isLoading}>
+          <div className="home-bar__row">
+            {TABS.map((tab, i) => (
+              <TabItem
+                key={tab.label}
+                tab={tab}
+                selected={i === index}
+                grown={i === grownIndex}
+                onSelect={() => select(i)}
+              />
+            ))}
+          </div>
+        </nav>
+      )}
+      {isLoading && <LoadingOverlay />}
     </IonPage>
   );
 }

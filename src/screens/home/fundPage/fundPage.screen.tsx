@@ -1,10 +1,82 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { lazy, Suspense, use } from 'react';
+import { Helper } from '../../../core/helper.core';
+import { MyLogger } from '../../../core/logger.core';
+import { FundResponse } from '../../../model/fund.model';
+import { FundService } from '../../../services/fund/fund.service';
+import {
+  AwaitResult,
+  CenteredSpinner,
+  HomeTabHeader,
+  HomeTabPage,
+  PullToRefresh,
+  useRefreshableFetch,
+} from '../../../widgets/homeTab.widget';
+import { getSections } from './fundSections';
+import './fundPage.css';
 
-// Placeholder until the real screen lands.
-export function FundPage() {
+// Recharts is heavy; it loads with the first drawn chart, not with the app.
+const FundPie = lazy(() => import('./fundPie'));
+
+/** The fund's figures; any failure is quiet and reads as the empty reply. */
+export async function getFund(): Promise<FundResponse> {
+  try {
+    const reply = await FundService.getFund();
+    return reply.status === true ? reply : new FundResponse();
+  } catch (error) {
+    MyLogger.error(error);
+    return new FundResponse();
+  }
+}
+
+function FigureRow({ label, value }: { label: string; value: string }) {
   return (
-    <IonPage>
-      <IonContent>FundPage</IonContent>
-    </IonPage>
+    <div className="fund-row">
+      <span className="fund-row-label">{label}</span>
+      <span className="fund-row-value">{value}</span>
+    </div>
+  );
+}
+
+function FundBody({ result }: { result: Promise<FundResponse> }) {
+  const data = use(result).data;
+  const sections = getSections(data?.chart ?? []);
+  return (
+    <div className="fund-body" data-testid="fund-body">
+      <div className="fund-nav-label">NAV</div>
+      <div className="fund-nav" data-testid="fund-nav">
+        ${Helper.formatNumber(data?.nav)}
+      </div>
+      <section className="fund-card fund-allocation">
+        <h2 className="fund-heading">Portfolio allocation</h2>
+        <div className="fund-chart">
+          <Suspense fallback={<div className="fund-pie" />}>
+            <FundPie sections={sections} />
+          </Suspense>
+        </div>
+      </section>
+      <section className="fund-card fund-holding">
+        <h2 className="fund-heading">Your Fund</h2>
+        <FigureRow label="Your shares:" value={Helper.formatNumber(data?.yourShare)} />
+        <FigureRow label="Price per share:" value={`$${Helper.formatNumber(data?.pricePerShare)}`} />
+        <FigureRow label="Total: " value={`$${Helper.formatNumber(data?.total)}`} />
+      </section>
+    </div>
+  );
+}
+
+/** The "Fund" tab: fetched once when first shown, again on each pull-down. */
+export function FundPage() {
+  const { result: _fundData, refresh } = useRefreshableFetch(getFund);
+  return (
+    <HomeTabPage className="fund-page">
+      <HomeTabHeader title="Fund" />
+      <IonContent className="home-tab-content" scrollY>
+        <PullToRefresh onRefresh={refresh} />
+        <AwaitResult result={_fundData} fallback={<CenteredSpinner />}>
+          {(result) => <FundBody result={result} />}
+        </AwaitResult>
+      </IonContent>
+    </HomeTabPage>
   );
 }

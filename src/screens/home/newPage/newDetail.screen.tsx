@@ -1,10 +1,103 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, chevronBack } from 'ionicons/icons';
+import { use, useCallback, useRef } from 'react';
+import { useParams } from 'react-router-dom';
+import { MyLogger } from '../../../core/logger.core';
+import { NewDetailResponse } from '../../../model/newDetail.model';
+import { useNavigator } from '../../../router/navigation';
+import { NewsService } from '../../../services/new/new.service';
+import {
+  AwaitResult,
+  CenteredSpinner,
+  HomeTabHeader,
+  PullToRefresh,
+  useRefreshableFetch,
+} from '../../../widgets/homeTab.widget';
+import { ReportBody } from './reportBody';
+import { reportDate } from './reportDate';
+import { ReportPicture } from './reportPicture';
+import './newDetail.css';
 
-// Placeholder until the real screen lands.
-export function NewDetailPage() {
+/** One report's content; any failure is quiet and reads as the empty reply. */
+export async function getnewDetailData(id: number): Promise<NewDetailResponse> {
+  try {
+    const reply = await NewsService.getNewDetail(id);
+    return reply.status === true ? reply : new NewDetailResponse();
+  } catch (error) {
+    MyLogger.error(error);
+    return new NewDetailResponse();
+  }
+}
+
+function reportId(param: string | undefined): number {
+  const id = Number(param);
+  return Number.isSafeInteger(id) ? id : 0;
+}
+
+function ReportArticle({
+  result,
+  onJump,
+}: {
+  result: Promise<NewDetailResponse>;
+  onJump: (target: HTMLElement) => void;
+}) {
+  const data = use(result).data;
   return (
-    <IonPage>
-      <IonContent>NewDetailPage</IonContent>
+    <article className="report-article" data-testid="report-article">
+      <ReportPicture image={data?.image} />
+      <div className="report-date" data-testid="report-date">
+        {reportDate(data?.createdDate, data?.createdDateIsUtc)}
+      </div>
+      <h1 className="report-title">{data?.title ?? ''}</h1>
+      <ReportBody html={data?.content ?? ''} onJump={onJump} />
+    </article>
+  );
+}
+
+function BackControl() {
+  const navigator = useNavigator();
+  return (
+    <IonButtons slot="start">
+      <IonButton onClick={() => navigator.back()} aria-label="Back" data-testid="detail-back">
+        <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+/** A report in full, above the tabs. */
+export function NewDetailPage() {
+  const params = useParams<{ id: string }>();
+  const id = reportId(params.id);
+  const fetchReport = useCallback(() => getnewDetailData(id), [id]);
+  const { result: _newDetailData, refresh } = useRefreshableFetch(fetchReport);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const jumpTo = (target: HTMLElement) => {
+    const ionContent = content.current;
+    if (!ionContent) return;
+    void ionContent.getScrollElement().then((scroller) => {
+      const top =
+        target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      scroller.scrollTo({ top, behavior: 'instant' });
+    });
+  };
+
+  return (
+    <IonPage className="report-page" data-testid="report-page">
+      <HomeTabHeader end={<BackControl />} />
+      <IonContent ref={content} className="home-tab-content" scrollY data-testid="report-content">
+        {/* The indicator closes at once; the body shows its own waiting state. */}
+        <PullToRefresh
+          onRefresh={() => {
+            refresh();
+            return Promise.resolve();
+          }}
+        />
+        <AwaitResult result={_newDetailData} fallback={<CenteredSpinner />}>
+          {(result) => <ReportArticle result={result} onJump={jumpTo} />}
+        </AwaitResult>
+      </IonContent>
     </IonPage>
   );
 }

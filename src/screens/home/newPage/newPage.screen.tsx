@@ -1,10 +1,84 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButtons, IonContent } from '@ionic/react';
+import { use } from 'react';
+import { MyLogger } from '../../../core/logger.core';
+import type { NewsData } from '../../../model/news.model';
+import { AppRoutes, useNavigator } from '../../../router/navigation';
+import { NewsService } from '../../../services/new/new.service';
+import {
+  AwaitResult,
+  CenteredSpinner,
+  HomeTabHeader,
+  HomeTabPage,
+  PullToRefresh,
+  useRefreshableFetch,
+} from '../../../widgets/homeTab.widget';
+import { imageAsset } from '../../../widgets/assets';
+import { NewPageItem } from './newPageItem.screen';
+import './newPage.css';
 
-// Placeholder until the real screen lands.
-export function NewPage() {
+/** The report list in the order received; every failure is quiet and gives an empty list. */
+export async function getNews(): Promise<NewsData[]> {
+  const list: NewsData[] = [];
+  try {
+    const reply = await NewsService.getNews();
+    if (reply.status === undefined) throw new Error('news reply without a status');
+    if (reply.status) {
+      if (reply.data === undefined) throw new Error('news reply without its list');
+      list.push(...reply.data);
+    }
+  } catch (error) {
+    MyLogger.error(error);
+  }
+  return list;
+}
+
+function NewsList({ result }: { result: Promise<NewsData[]> }) {
+  const news = use(result);
   return (
-    <IonPage>
-      <IonContent>NewPage</IonContent>
-    </IonPage>
+    <div className="news-list" data-testid="news-list">
+      {news.map((entry, index) => (
+        <NewPageItem
+          key={index}
+          index={index}
+          id={entry.id ?? 0}
+          image={entry.image}
+          title={entry.title}
+          subTitle={entry.subTitle}
+        />
+      ))}
+    </div>
+  );
+}
+
+function UserButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButtons slot="end" className="news-user-buttons">
+      <button
+        type="button"
+        className="news-user-button ion-activatable"
+        aria-label="Account"
+        data-testid="user-button"
+        onClick={() => navigator.push(AppRoutes.settings)}
+      >
+        <img src={imageAsset('button_user.svg')} alt="" />
+      </button>
+    </IonButtons>
+  );
+}
+
+/** The "Reports" tab: fetched once when created, again on each pull-down. */
+export function NewPage() {
+  const { result: _newsData, refresh } = useRefreshableFetch(getNews);
+  return (
+    <HomeTabPage className="news-page">
+      <HomeTabHeader title="Reports" end={<UserButton />} />
+      <IonContent className="home-tab-content" scrollY data-testid="news-content">
+        <PullToRefresh onRefresh={refresh} />
+        <AwaitResult result={_newsData} fallback={<CenteredSpinner />}>
+          {(result) => <NewsList result={result} />}
+        </AwaitResult>
+      </IonContent>
+    </HomeTabPage>
   );
 }

@@ -1,10 +1,169 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import {
+  use,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Helper } from '../../../core/helper.core';
+import { MyLogger } from '../../../core/logger.core';
+import { ProfitResponse } from '../../../model/profits.model';
+import { ProfitService } from '../../../services/profit/profit.service';
+import { imageAsset } from '../../../widgets/assets';
+import {
+  AwaitResult,
+  HomeTabHeader,
+  HomeTabPage,
+  PullToRefresh,
+  useRefreshableFetch,
+} from '../../../widgets/homeTab.widget';
+import { HistoryItem } from './historyItem.screen';
+import { HeaderStatus, ProfitPaging, type PagingSnapshot } from './profitPaging';
+import { PullUpFooter, usePullUp } from './pullUpFooter';
+import './profitPage.css';
 
-// Placeholder until the real screen lands.
-export function ProfitPage() {
+const filterIcon = imageAsset('icon_filter_list.svg');
+
+/** The summary's fetch for `page`; any failure is quiet and reads as the empty reply. */
+export async function getProfits(page: number): Promise<ProfitResponse> {
+  try {
+    const reply = await ProfitService.getProfit({}, page);
+    return reply.status === true ? reply : new ProfitResponse();
+  } catch (error) {
+    MyLogger.error(error);
+    return new ProfitResponse();
+  }
+}
+
+function Spinner({ className }: { className: string }) {
   return (
-    <IonPage>
-      <IonContent>ProfitPage</IonContent>
-    </IonPage>
+    <div className={className} data-testid="waiting">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+function ProfitSummary({ result }: { result: Promise<ProfitResponse> }) {
+  const data = use(result).data;
+  return (
+    <div className="profit-summary" data-testid="profit-summary">
+      <div className="profit-label">Total profit sharing</div>
+      <div className="profit-sum" data-testid="profit-sum">
+        ${Helper.formatNumber(data?.sumValue)}
+      </div>
+      <div className="profit-wallet">
+        <div className="profit-wallet-label">Your address (BEP20)</div>
+        <div className="profit-wallet-address" data-testid="profit-wallet">
+          {data?.walletAddress ?? ''}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The pinned header of the scroll area: its child at a fixed height of 67. */
+function ContestTabHeader({ children }: { children: ReactNode }) {
+  return <div className="contest-tab-header">{children}</div>;
+}
+
+function FilterBar() {
+  return (
+    <div className="profit-filter-bar" data-testid="filter-bar">
+      <span className="profit-history-heading">History:</span>
+      <span className="profit-filter-end">
+        <img src={filterIcon} alt="" />
+      </span>
+    </div>
+  );
+}
+
+function listViewControlBuilder(snapshot: PagingSnapshot, index: number) {
+  const transaction = snapshot.transactions?.[index];
+  if (!transaction) return null;
+  return (
+    <HistoryItem
+      key={index}
+      addressFrom={transaction.addressFrom}
+      value={transaction.value}
+      txId={transaction.txId}
+      issueDate={transaction.issueDate}
+    />
+  );
+}
+
+/** After the first frame: wait 50 ms, open the list's header over 500 ms, then refresh as if pulled. */
+function useRefreshAtStart(paging: ProfitPaging): boolean {
+  const [opening, setOpening] = useState(false);
+  useEffect(() => {
+    let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+    let active = true;
+    const openTimer = setTimeout(() => {
+      setOpening(true);
+      refreshTimer = setTimeout(() => {
+        void paging._onRefresh().finally(() => {
+          if (active) setOpening(false);
+        });
+      }, 500);
+    }, 50);
+    return () => {
+      active = false;
+      clearTimeout(openTimer);
+      clearTimeout(refreshTimer);
+    };
+  }, [paging]);
+  return opening;
+}
+
+/** The "Profit" tab: summary, pinned "History:" bar, and the history paged 5 at a time. */
+export function ProfitPage() {
+  const [paging] = useState(() => new ProfitPaging());
+  const fetchSummary = useCallback(() => getProfits(paging.page), [paging]);
+  const { result: _profitsData, refresh } = useRefreshableFetch(fetchSummary);
+  useLayoutEffect(() => {
+    paging.setSummaryRestart(() => void refresh());
+  }, [paging, refresh]);
+
+  const snapshot = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
+  const content = useRef<HTMLIonContentElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  usePullUp(paging, content, list);
+  const opening = useRefreshAtStart(paging);
+  const headerOpen =
+    opening && snapshot.header !== HeaderStatus.completed && snapshot.header !== HeaderStatus.failed;
+
+  const rows = snapshot.transactions?.length ?? 0;
+  return (
+    <HomeTabPage className="profit-page">
+      <HomeTabHeader title="Profit" />
+      <IonContent
+        ref={content}
+        className="home-tab-content profit-content"
+        scrollY
+        data-testid="profit-content"
+      >
+        <PullToRefresh onRefresh={() => paging._onRefresh()} />
+        <div className="profit-scroll">
+          <AwaitResult result={_profitsData} fallback={<Spinner className="profit-summary-waiting" />}>
+            {(result) => <ProfitSummary result={result} />}
+          </AwaitResult>
+          <ContestTabHeader>
+            <FilterBar />
+          </ContestTabHeader>
+          <div className="profit-list-area">
+            <div ref={list} className="profit-list" data-testid="profit-list">
+              <div className={`profit-list-header${headerOpen ? ' open' : ''}`}>
+                <IonSpinner name="circular" />
+              </div>
+              {Array.from({ length: rows }, (_, index) => listViewControlBuilder(snapshot, index))}
+              <PullUpFooter status={snapshot.footer} />
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </HomeTabPage>
   );
 }

@@ -1,10 +1,85 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { Helper } from '../../../core/helper.core';
+import { AppRoutes, useNavigator } from '../../../router/navigation';
+import { useStateContainer } from '../../../stateContainer';
+import { imageAsset } from '../../../widgets/assets';
+import './userSetting.css';
 
-// Placeholder until the real screen lands.
-export function UserSettingPage() {
+function Divider() {
+  return <div className="user-setting__divider" role="separator" />;
+}
+
+function Space({ height }: { height: number }) {
+  return <div style={{ height, flex: 'none' }} />;
+}
+
+function RowContent({ icon, label }: { icon: string; label: string }) {
   return (
-    <IonPage>
-      <IonContent>UserSettingPage</IonContent>
+    <>
+      <img src={imageAsset(icon)} alt="" />
+      <span className="user-setting__gap" />
+      <span className="user-setting__label">{label}</span>
+    </>
+  );
+}
+
+/** The account screen: the user's name, the account rows, and signing out. It keeps nothing of its own. */
+export function UserSettingPage() {
+  const container = useStateContainer();
+  const navigator = useNavigator();
+  // Read at every draw, so a redraw of the container shows the stored user as it is now.
+  const title = container.getUserInfo()?.displayName ?? 'User';
+
+  const logOut = () => {
+    Helper.logOut();
+    navigator.push(AppRoutes.signIn);
+  };
+
+  return (
+    <IonPage className="user-setting-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="user-setting__toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={AppRoutes.home} text="" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY>
+        <div className="user-setting__body">
+          <h1 className="user-setting__title">{title}</h1>
+          <Space height={16} />
+          <Divider />
+          <Space height={8} />
+          {/* A tap target without an action: no feedback, no change. */}
+          <div className="user-setting__row" onClick={() => undefined}>
+            <RowContent icon="icon_account.svg" label="Personal infomation" />
+          </div>
+          <Space height={8} />
+          <Divider />
+          <Space height={8} />
+          <div className="user-setting__row">
+            <RowContent icon="icon_wallet.svg" label="Wallet" />
+          </div>
+          <Space height={8} />
+          <Divider />
+          <Space height={8} />
+          <button
+            type="button"
+            className="user-setting__row user-setting__row--action ion-activatable"
+            onClick={() => navigator.push(AppRoutes.changePassword)}
+          >
+            <RowContent icon="icon_key.svg" label="Change password" />
+            <IonRippleEffect />
+          </button>
+          <Space height={8} />
+          <Divider />
+          <Space height={50} />
+          <button type="button" className="user-setting__logout ion-activatable" onClick={logOut}>
+            Log out
+            <IonRippleEffect />
+          </button>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,111 @@
+import type { Browser, Page } from '@playwright/test';
+import { benchPages } from './builds';
+import { openPhonePage, setCpuSlowdown, cpuSlowdown } from './chromium';
+import type { PhonePage } from './chromium';
+import { addInvestor, addTransactions } from './fixtures';
+import type { BenchAccount } from './fixtures';
+import { signedInProfile } from './benchServer';
+import type { BenchServer } from './benchServer';
+import type { FrameRecord } from './probes';
+import type { BenchRow } from './rows';
+import { median, measuredRuns, warmUpRuns } from './stats';
+import { fling, touchDrag } from './touch';
+import { longestTaskDuring } from './trace';
+
+const historyAccount: BenchAccount = { userName: 'bench-history', password: 'bench-history-password' };
+const historyLength = 1000;
+const frameMs = 1000 / 60;
+const profitContent = '[data-testid="profit-content"]';
+const rows = '[data-testid="history-item"]';
+const footer = '[data-testid="pull-up-footer"]';
+const loadTimeoutMs = 30_000;
+
+const scrollTo = (page: Page, selector: string, where: 'start' | 'end') =>
+  page.evaluate(({ selector, where }) => window.__bench?.scrollTo(selector, where), { selector, where });
+
+/** One pull-up at the end of the list; resolves once the next page is shown (or the footer says there is no more). */
+async function pullUp(phone: PhonePage): Promise<void> {
+  const { page, cdp } = phone;
+  const before = await page.locator(rows).count();
+  await scrollTo(page, profitContent, 'end');
+  await touchDrag(cdp, { x: 195, y: 640 }, { x: 195, y: 440 }, 8, 16);
+  await page.waitForFunction(
+    ({ rowSelector, footerSelector, count }) =>
+      document.querySelectorAll(rowSelector).length > count ||
+      document.querySelector(footerSelector)?.getAttribute('data-status') === 'noMoreData',
+    { rowSelector: rows, footerSelector: footer, count: before },
+    { timeout: loadTimeoutMs },
+  );
+}
+
+interface FlingFigures {
+  dropped: number;
+  longest: number;
+}
+
+function framesOf(record: FrameRecord): FlingFigures {
+  const dropped = record.intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / frameMs) - 1), 0);
+  return { dropped, longest: Math.max(0, ...record.intervals, ...record.longFrames) };
+}
+
+/** A fling from the top of `scroller`, with every frame recorded until the list stops coasting. */
+async function timedFling(phone: PhonePage, scroller: string): Promise<FlingFigures> {
+  const { page, cdp } = phone;
+  await scrollTo(page, scroller, 'start');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate(() => window.__bench?.startFrames());
+  await fling(cdp, { x: 195, y: 600 }, 1500, 4000);
+  await page.evaluate((selector) => window.__bench?.untilStill(selector), scroller);
+  const record = await page.evaluate(() => window.__bench?.stopFrames());
+  if (!record) throw new Error('the frame probe is missing');
+  return framesOf(record);
+}
+
+/**
+ * 1,000 transactions loaded by pull-ups on the profit screen, then flings through the list, beside the
+ * same fling over 1,000 plain rows on the bare React page.
+ */
+export async function measureLongHistory(browser: Browser, server: BenchServer): Promise<BenchRow[]> {
+  const investor = await addInvestor(server.db, historyAccount);
+  await addTransactions(server.db, investor, historyLength);
+  const app = await openPhonePage(browser, { storageState: await signedInProfile(server, historyAccount) });
+  const yardstick = await openPhonePage(browser);
+  try {
+    const { page } = app;
+    await page.goto(`${server.origin}/`);
+    await page.locator('[data-testid="report-card"], [data-testid="news-list"]').first().waitFor({ timeout: loadTimeoutMs });
+    await page.getByRole('tab', { name: 'Profit' }).tap();
+    await page.locator(rows).first().waitFor({ timeout: loadTimeoutMs });
+
+    // Loading is not what is measured here: it runs at full speed, all but the last pull-up.
+    await setCpuSlowdown(app.cdp, 1);
+    const started = Date.now();
+    while ((await page.locator(rows).count()) < historyLength - 5) await pullUp(app);
+    await setCpuSlowdown(app.cdp, cpuSlowdown);
+    const lastPullUp = await longestTaskDuring(browser, page, () => pullUp(app));
+    const loaded = await page.locator(rows).count();
+    console.log(`  ${loaded} rows loaded by pull-ups in ${((Date.now() - started) / 1000).toFixed(0)} s; last pull-up: ${lastPullUp.parts}`);
+    if (loaded < historyLength) throw new Error(`only ${loaded} of ${historyLength} transactions were loaded`);
+
+    await yardstick.page.goto(`${server.origin}${benchPages.baseline.base}#list`);
+    await yardstick.page.locator('[data-testid="baseline-list"] p').first().waitFor();
+    const flings: FlingFigures[] = [];
+    const baselineFlings: FlingFigures[] = [];
+    for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
+      const appFling = await timedFling(app, profitContent);
+      const baselineFling = await timedFling(yardstick, '[data-testid="baseline-list"]');
+      if (i < warmUpRuns) continue;
+      flings.push(appFling);
+      baselineFlings.push(baselineFling);
+    }
+    const med = (list: FlingFigures[], key: keyof FlingFigures) => median(list.map((figures) => figures[key]));
+    return [
+      { name: 'long history: fling over 1,000 rows, dropped frames', value: med(flings, 'dropped'), unit: 'frames', baseline: med(baselineFlings, 'dropped') },
+      { name: 'long history: fling over 1,000 rows, longest frame', value: med(flings, 'longest'), unit: 'ms', baseline: med(baselineFlings, 'longest'), target: '<= 50 ms' },
+      { name: 'long history: pull-up at 995 rows, longest task', value: lastPullUp.ms, unit: 'ms', target: '<= 50 ms' },
+    ];
+  } finally {
+    await app.context.close();
+    await yardstick.context.close();
+  }
+}

@@ -1,0 +1,79 @@
+import type { Browser } from '@playwright/test';
+import { benchPages } from './builds';
+import type { AppBuild } from './builds';
+import { filesHolding, gzippedBuild, gzippedTransfer } from './bytes';
+import type { StorageState } from './chromium';
+import { coldStart } from './coldStart';
+import type { ColdStartRun, FirstScreen } from './coldStart';
+import type { BenchRow } from './rows';
+import { median, measuredRuns, warmUpRuns } from './stats';
+
+export interface StartupSetup {
+  browser: Browser;
+  origin: string;
+  app: AppBuild;
+  signedIn: StorageState;
+}
+
+const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
+
+// The parts that must stay out of the first download: each belongs to the one screen that shows it.
+const heavyParts = [
+  { name: 'chart', module: /node_modules\/recharts\//, shownOn: 'Fund' },
+  { name: 'pager', module: /node_modules\/swiper\//, shownOn: 'intro' },
+  { name: 'sanitiser', module: /node_modules\/dompurify\//, shownOn: 'report detail' },
+  { name: 'HTML styles', module: /src\/screens\/home\/newPage\/.*[Dd]etail.*\.css$/, shownOn: 'report detail' },
+] as const;
+
+/** Cold starts of the app's two first screens beside the bare React page, in turn; plus what they downloaded. */
+export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
+  const { browser, origin, app, signedIn } = setup;
+  const screens = {
+    baseline: { url: `${origin}${benchPages.baseline.base}`, mark: { text: 'Ready' } },
+    intro: { url: `${origin}/`, mark: { text: 'Next' } },
+    home: { url: `${origin}/`, mark: { text: 'Profit' }, profile: signedIn },
+  } satisfies Record<string, FirstScreen>;
+  type ScreenName = keyof typeof screens;
+  const runs: Record<ScreenName, ColdStartRun[]> = { baseline: [], intro: [], home: [] };
+  for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
+    for (const name of ['baseline', 'intro', 'home'] as const) {
+      const run = await coldStart(browser, screens[name]);
+      if (i >= warmUpRuns) runs[name].push(run);
+    }
+  }
+  const interactive = (name: ScreenName) => median(runs[name].map((run) => run.interactiveAt));
+  const baselineMs = interactive('baseline');
+  const rows: BenchRow[] = [
+    { name: 'cold start: intro, fresh profile', value: interactive('intro'), unit: 'ms', baseline: baselineMs, target: '<= 1.3x' },
+    { name: 'cold start: home menu, stored token', value: interactive('home'), unit: 'ms', baseline: baselineMs, target: '<= 1.3x' },
+  ];
+
+  const downloaded = (name: ScreenName) => runs[name][0]?.resourcesBeforeMount ?? [];
+  const baselineBytes = await gzippedTransfer(app.outDir, downloaded('baseline'));
+  for (const name of ['intro', 'home'] as const) {
+    const bytes = await gzippedTransfer(app.outDir, downloaded(name));
+    rows.push(
+      { name: `bytes: JS before ${name}`, value: kb(bytes.js), unit: 'KB gz', baseline: kb(baselineBytes.js), target: '<= 150 KB' },
+      { name: `bytes: CSS before ${name}`, value: kb(bytes.css), unit: 'KB gz', baseline: kb(baselineBytes.css) },
+    );
+    const foreign = heavyParts.filter((part) => part.shownOn !== name);
+    const foreignFiles = foreign.flatMap((part) => filesHolding(app, part.module));
+    const early = downloaded(name).filter((url) => foreignFiles.some((file) => url.endsWith(`/${file}`)));
+    const earlyBytes = await gzippedTransfer(app.outDir, early);
+    rows.push({
+      name: `bytes: ${foreign.map((part) => part.name).join(', ')} before ${name}`,
+      value: kb(earlyBytes.js + earlyBytes.css),
+      unit: 'KB gz',
+      target: '0',
+    });
+  }
+  for (const part of heavyParts) {
+    console.log(`  ${part.name} (${part.shownOn}) is in: ${filesHolding(app, part.module).join(', ') || 'no chunk'}`);
+  }
+  const all = await gzippedBuild(app);
+  rows.push(
+    { name: 'bytes: all JS chunks', value: kb(all.js), unit: 'KB gz' },
+    { name: 'bytes: all CSS', value: kb(all.css), unit: 'KB gz' },
+  );
+  return rows;
+}

@@ -1,0 +1,89 @@
+import type { Browser } from '@playwright/test';
+import { benchPages } from './builds';
+import { openPhonePage } from './chromium';
+import type { StorageState } from './chromium';
+import type { BenchRow } from './rows';
+import { median, measuredRuns, warmUpRuns } from './stats';
+import { tapUntilShown } from './tapTiming';
+
+export interface TabSwitchSetup {
+  browser: Browser;
+  origin: string;
+  signedIn: StorageState;
+}
+
+const chartDrawn = { css: '[data-testid="fund-pie"] .recharts-pie-sector' };
+const firstRow = { css: '[data-testid="history-item"]' };
+const reportsShown = { css: '[data-testid="report-card"]' };
+
+/** Taps on the home menu's tabs, timed to the first frame that shows the tab's content, beside a bare React tap. */
+export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[]> {
+  const { browser, origin, signedIn } = setup;
+  const app = await openPhonePage(browser, { storageState: signedIn });
+  const yardstick = await openPhonePage(browser);
+  try {
+    const { page } = app;
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await page.goto(`${origin}/`);
+    await page.locator(reportsShown.css).first().waitFor();
+    await yardstick.page.goto(`${origin}${benchPages.baseline.base}`);
+    const baselineButton = yardstick.page.getByRole('button');
+    await baselineButton.waitFor();
+    let baselineText = 'Ready';
+    const baselineTap = async () => {
+      baselineText = baselineText === 'Ready' ? 'Tapped' : 'Ready';
+      return tapUntilShown(yardstick.page, baselineButton, { text: baselineText });
+    };
+
+    await tapUntilShown(page, tab('Fund'), chartDrawn);
+    await tapUntilShown(page, tab('Profit'), firstRow);
+    await tapUntilShown(page, tab('Reports'), reportsShown);
+
+    const fund: number[] = [];
+    const profit: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
+      const f = await tapUntilShown(page, tab('Fund'), chartDrawn);
+      await tapUntilShown(page, tab('Reports'), reportsShown);
+      const p = await tapUntilShown(page, tab('Profit'), firstRow);
+      await tapUntilShown(page, tab('Reports'), reportsShown);
+      const b = [await baselineTap(), await baselineTap()];
+      if (i < warmUpRuns) continue;
+      fund.push(f);
+      profit.push(p);
+      baseline.push(...b);
+    }
+    const baselineMs = median(baseline);
+    const first = await firstVisits(setup);
+    return [
+      { name: 'tab switch: Fund, data fetched -> chart drawn', value: median(fund), unit: 'ms', baseline: baselineMs, target: '<= 100 ms' },
+      { name: 'tab switch: Profit, data fetched -> rows shown', value: median(profit), unit: 'ms', baseline: baselineMs, target: '<= 100 ms' },
+      { name: 'tab switch: Fund, first visit (code + fetch)', value: first.fund, unit: 'ms', baseline: baselineMs },
+      { name: 'tab switch: Profit, first visit (code + fetch)', value: first.profit, unit: 'ms', baseline: baselineMs },
+    ];
+  } finally {
+    await app.context.close();
+    await yardstick.context.close();
+  }
+}
+
+/** The first visit of each later tab, which loads its code and its data: one fresh start per run. */
+async function firstVisits(setup: TabSwitchSetup): Promise<{ fund: number; profit: number }> {
+  const fund: number[] = [];
+  const profit: number[] = [];
+  for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
+    const { context, page } = await openPhonePage(setup.browser, { storageState: setup.signedIn });
+    try {
+      await page.goto(`${setup.origin}/`);
+      await page.locator(reportsShown.css).first().waitFor();
+      const f = await tapUntilShown(page, page.getByRole('tab', { name: 'Fund' }), chartDrawn);
+      const p = await tapUntilShown(page, page.getByRole('tab', { name: 'Profit' }), firstRow);
+      if (i < warmUpRuns) continue;
+      fund.push(f);
+      profit.push(p);
+    } finally {
+      await context.close();
+    }
+  }
+  return { fund: median(fund), profit: median(profit) };
+}

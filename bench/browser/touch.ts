@@ -1,0 +1,32 @@
+import type { CDPSession } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A finger drag through the DevTools protocol, as a phone's touch screen sends it (Ionic's gestures listen for touch). */
+export async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps = 12, stepMs = 16): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    await pause(stepMs);
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await pause(stepMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A quick flick that leaves the list coasting, through the compositor like a real finger. */
+export async function fling(cdp: CDPSession, at: Point, distance: number, speed: number): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: at.x,
+    y: at.y,
+    yDistance: -distance,
+    speed,
+    gestureSourceType: 'touch',
+    preventFling: false,
+  });
+}

@@ -1,0 +1,70 @@
+/**
+ * The reference server for the bench, in a process of its own so that the load generator does not share its
+ * event loop. With --workers N above 1 it runs N processes on one database file through node:cluster.
+ * Prints one JSON line, {"origin": ...}, once every process listens.
+ */
+import cluster from 'node:cluster';
+import { parseArgs } from 'node:util';
+import { buildApp } from '../../server/app';
+import { openDatabase } from '../../server/db/connection';
+import { migrateToLatest } from '../../server/db/migrations';
+import { seedIfEmpty } from '../../server/db/seed';
+
+const { values } = parseArgs({
+  options: {
+    workers: { type: 'string', default: '1' },
+    database: { type: 'string' },
+    'demo-password': { type: 'string', default: 'demo1234' },
+  },
+});
+const workers = Number(values.workers);
+const databaseFile = values.database;
+const demoPassword = values['demo-password'];
+if (!Number.isInteger(workers) || workers < 1 || !databaseFile)
+  throw new Error('usage: serve.ts --database FILE [--workers N]');
+
+async function serve(port: number): Promise<string> {
+  const app = buildApp({ databaseFile: databaseFile ?? ':memory:', demoPassword });
+  return app.listen({ port, host: '127.0.0.1' });
+}
+
+async function primary(): Promise<void> {
+  // Migrate and seed once, before any worker opens the file, so that they never race on the schema.
+  const db = openDatabase(databaseFile ?? ':memory:');
+  await migrateToLatest(db);
+  await seedIfEmpty(db, { demoPassword });
+  await db.destroy();
+
+  // Workers that listen on port 0 share the one port the primary picks for the first of them.
+  const origins = await Promise.all(
+    Array.from({ length: workers }, () => {
+      const worker = cluster.fork();
+      return new Promise<string>((resolve, reject) => {
+        worker.once('message', (message: unknown) =>
+          typeof message === 'string' ? resolve(message) : reject(new Error('bad message')),
+        );
+        worker.once('exit', (code) => reject(new Error(`worker exited with ${code}`)));
+      });
+    }),
+  );
+  if (new Set(origins).size !== 1)
+    throw new Error(`workers listen on different addresses: ${origins.join(', ')}`);
+  console.log(JSON.stringify({ origin: origins[0] }));
+}
+
+// Exit cleanly when the bench is done, taking the workers along, so that no process outlives the bench.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    if (cluster.isPrimary) for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+    process.exit(0);
+  });
+}
+
+if (workers === 1) {
+  serve(0).then((origin) => console.log(JSON.stringify({ origin })));
+} else if (cluster.isPrimary) {
+  await primary();
+} else {
+  const origin = await serve(0);
+  process.send?.(origin);
+}

@@ -1,0 +1,256 @@
+import { join, resolve } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { expect, test, touchDrag, waitForSplashGone } from './fixtures';
+import { seedSignedIn } from './signedIn';
+
+const API = '/api/investor/';
+
+/** Counts the app's requests per API operation ("news/get", "net-asset-value/get", ...). */
+function countRequests(page: Page) {
+  const counts = new Map<string, number>();
+  page.on('request', (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith(API)) return;
+    const operation = path.slice(API.length).replace(/\/\d+$/, '/:id');
+    counts.set(operation, (counts.get(operation) ?? 0) + 1);
+  });
+  return (operation: string) => counts.get(operation) ?? 0;
+}
+
+async function openHome(page: Page, request: Parameters<typeof seedSignedIn>[1], origin: string) {
+  await seedSignedIn(page, request, origin);
+  await page.goto('/');
+  await waitForSplashGone(page);
+  await expect(page.getByTestId('report-card')).toHaveCount(3);
+}
+
+async function selectTab(page: Page, label: 'Reports' | 'Fund' | 'Profit') {
+  await page.getByRole('tab', { name: label }).click();
+}
+
+const pane = (page: Page, label: string) => page.getByRole('tabpanel', { name: label });
+
+/** A downward touch drag on the visible tab's content. */
+async function pullDown(page: Page) {
+  await touchDrag(page, { x: 195, y: 180 }, { x: 195, y: 560 }, 16);
+}
+
+async function pullUp(page: Page) {
+  await touchDrag(page, { x: 195, y: 650 }, { x: 195, y: 300 }, 16);
+}
+
+async function scrollToBottom(page: Page, label: string) {
+  await pane(page, label)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+}
+
+const footer = (page: Page) => page.getByTestId('pull-up-footer');
+
+test('each tab fetches once when first opened, and switching tabs does not fetch again', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const count = countRequests(page);
+  await openHome(page, request, baseURL ?? '');
+  expect(count('net-asset-value/get')).toBe(0);
+  expect(count('investor-transaction/get')).toBe(0);
+
+  await selectTab(page, 'Fund');
+  await expect(page.getByTestId('fund-nav')).toHaveText('$2,456,789.5');
+  await selectTab(page, 'Profit');
+  await expect(page.getByTestId('history-item')).toHaveCount(5);
+  await expect(page.getByTestId('profit-sum')).toHaveText('$1,288.865');
+  for (const label of ['Reports', 'Fund', 'Reports', 'Profit', 'Fund'] as const) await selectTab(page, label);
+  await expect(page.getByTestId('fund-nav')).toBeVisible();
+
+  expect(count('news/get')).toBe(1);
+  expect(count('net-asset-value/get')).toBe(1);
+  // The summary at creation, then the refresh at start: the summary again and the first page.
+  expect(count('investor-transaction/get')).toBe(3);
+});
+
+test('a touch pull-down fetches again on every tab', async ({ page, request, baseURL }) => {
+  const count = countRequests(page);
+  await openHome(page, request, baseURL ?? '');
+
+  await pullDown(page);
+  await expect.poll(() => count('news/get')).toBe(2);
+  await expect(page.getByTestId('report-card')).toHaveCount(3);
+
+  await selectTab(page, 'Fund');
+  await expect(page.getByTestId('fund-nav')).toBeVisible();
+  await pullDown(page);
+  await expect.poll(() => count('net-asset-value/get')).toBe(2);
+  await expect(page.getByTestId('fund-nav')).toHaveText('$2,456,789.5');
+
+  await selectTab(page, 'Profit');
+  await expect(page.getByTestId('history-item')).toHaveCount(5);
+  await expect.poll(() => count('investor-transaction/get')).toBe(3);
+  await pullDown(page);
+  await expect.poll(() => count('investor-transaction/get')).toBe(5);
+  await expect(page.getByTestId('history-item')).toHaveCount(5);
+});
+
+test('pull-ups on Profit page through the history to "No more data"', async ({ page, request, baseURL }) => {
+  await openHome(page, request, baseURL ?? '');
+  await selectTab(page, 'Profit');
+  await expect(page.getByTestId('history-item')).toHaveCount(5);
+  await expect(footer(page)).toHaveText('Pull up Load more');
+
+  await scrollToBottom(page, 'Profit');
+  await pullUp(page);
+  await expect(page.getByTestId('history-item')).toHaveCount(10);
+  await expect(footer(page)).toHaveText('Pull up Load more');
+
+  await scrollToBottom(page, 'Profit');
+  await pullUp(page);
+  await expect(page.getByTestId('history-item')).toHaveCount(12);
+  await expect(footer(page)).toHaveText('No more data');
+
+  // The pinned bar stays at the top once the summary has scrolled away.
+  const bar = await page.getByTestId('filter-bar').boundingBox();
+  const content = await pane(page, 'Profit').locator('ion-content').boundingBox();
+  expect(bar?.y).toBe(content?.y);
+  await expect(page.getByTestId('profit-summary')).not.toBeInViewport();
+});
+
+test('tapping TxID copies the id and shows "Đã copy: " with it', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openHome(page, request, baseURL ?? '');
+  await selectTab(page, 'Profit');
+  await expect(page.getByTestId('history-item')).toHaveCount(5);
+
+  const reply = await page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""') as string;
+    const response = await fetch('/api/investor/investor-transaction/get?page=1&limit=5&filters=%7B%7D', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return response.text();
+  });
+  const txId = /"TxId":"(0x[0-9a-f]+)"/.exec(reply)?.[1] ?? '';
+  expect(txId).not.toBe('');
+
+  await page.getByTestId('history-item').first().getByRole('button', { name: 'TxID' }).tap();
+  await expect(page.getByText(`Đã copy: ${txId}`)).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(txId);
+});
+
+test('a report opens above the tabs, and back returns to the list at the same scroll position', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await openHome(page, request, baseURL ?? '');
+  const list = pane(page, 'Reports').locator('ion-content');
+  await list.evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 700, 0));
+  const scrollTop = () =>
+    list.evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+  const before = await scrollTop();
+  expect(before).toBeGreaterThan(600);
+
+  // A tap where the list is, so that nothing scrolls the card into view first.
+  await page.touchscreen.tap(195, 420);
+  await expect(page.getByTestId('report-date')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+  await expect(page.getByRole('tablist', { name: 'Home' })).not.toBeInViewport();
+
+  // A "#" link brings its target to the top of the list.
+  const jump = page.getByTestId('report-body').locator('a[href^="#"]');
+  const targetId = (await jump.getAttribute('href'))?.slice(1) ?? '';
+  await jump.tap();
+  const detail = page.getByTestId('report-content');
+  const jumpedToTarget = () =>
+    detail.evaluate(async (content: HTMLIonContentElement, id) => {
+      const scroller = await content.getScrollElement();
+      const target = content.querySelector(`[id="${id}"]`);
+      if (!target) return false;
+      const offset =
+        target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const expected = Math.min(offset, scroller.scrollHeight - scroller.clientHeight);
+      return scroller.scrollTop > 0 && Math.abs(scroller.scrollTop - expected) <= 1;
+    }, targetId);
+  await expect.poll(jumpedToTarget).toBe(true);
+  await page.getByTestId('detail-back').click();
+  await expect(page.getByTestId('report-page')).toHaveCount(0);
+  expect(await scrollTop()).toBe(before);
+});
+
+test('an image answering 404 shows the fallback, and an image seen once is not downloaded again', async ({
+  page,
+  request,
+  baseURL,
+  consoleErrors,
+}) => {
+  const downloads: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/images/reports/')) downloads.push(new URL(sent.url()).pathname);
+  });
+  consoleErrors.allow(/Failed to load resource: the server responded with a status of 404/);
+  await page.route('**/images/reports/1.png', (route) => route.fulfill({ status: 404, body: 'missing' }));
+  await openHome(page, request, baseURL ?? '');
+  const firstCard = page.getByTestId('report-card').first();
+  await expect(firstCard.getByTestId('image-fallback')).toBeVisible();
+  await expect(page.getByTestId('report-card').nth(1).getByTestId('remote-image')).toBeVisible();
+
+  await page.getByTestId('report-card').nth(1).click();
+  await expect(page.getByTestId('report-article').getByTestId('remote-image')).toBeVisible();
+  expect(downloads.filter((path) => path === '/images/reports/2.png')).toHaveLength(1);
+});
+
+test('with the server stopped every tab shows its quiet empty state', async ({
+  page,
+  request,
+  baseURL,
+  server,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/Failed to load resource|ERR_CONNECTION_REFUSED/);
+  await openHome(page, request, baseURL ?? '');
+  // The app's own files stay reachable (an installed app carries them); only the back end is gone.
+  const dist = resolve(process.env.E2E_DIST ?? 'dist');
+  await page.route(
+    (url) => url.pathname.startsWith('/assets/'),
+    (route) => route.fulfill({ path: join(dist, new URL(route.request().url()).pathname) }),
+  );
+  await server.stop();
+
+  await pullDown(page);
+  await expect(page.getByTestId('report-card')).toHaveCount(0);
+  await expect(page.getByTestId('news-list')).toBeVisible();
+
+  await selectTab(page, 'Fund');
+  await expect(page.getByTestId('fund-nav')).toHaveText('$0');
+  await expect(pane(page, 'Fund').getByText('Total:')).toBeVisible();
+  await expect(pane(page, 'Fund').locator('.recharts-pie-sector')).toHaveCount(0);
+
+  await selectTab(page, 'Profit');
+  await expect(page.getByTestId('profit-sum')).toHaveText('$0');
+  await expect(page.getByTestId('profit-wallet')).toHaveText('');
+  await expect(page.getByTestId('history-item')).toHaveCount(0);
+  await pullUp(page);
+  await expect(footer(page)).toHaveText('Load Failed');
+});
+
+test.describe('screens at 390x844', () => {
+  test('the three tabs and a report', async ({ page, request, baseURL }) => {
+    await openHome(page, request, baseURL ?? '');
+    await expect(page.getByTestId('remote-image').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('reports.png') });
+    await selectTab(page, 'Fund');
+    await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+    await page.screenshot({ path: test.info().outputPath('fund.png'), animations: 'disabled' });
+    await selectTab(page, 'Profit');
+    await expect(page.getByTestId('history-item')).toHaveCount(5);
+    await page.screenshot({ path: test.info().outputPath('profit.png') });
+    await selectTab(page, 'Reports');
+    await page.getByTestId('report-card').first().click();
+    await expect(page.getByTestId('report-article').getByTestId('remote-image')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('detail.png') });
+  });
+});

@@ -1,0 +1,47 @@
+import fp from 'fastify-plugin';
+
+export interface ErrorPluginOptions {
+  /** Unknown GET paths outside the API get the single-page app's index.html. */
+  spaFallback: boolean;
+}
+
+function statusOf(error: unknown): number {
+  if (typeof error === 'object' && error !== null && 'statusCode' in error) {
+    const code = error.statusCode;
+    if (typeof code === 'number' && Number.isInteger(code) && code >= 400 && code <= 599) return code;
+  }
+  return 500;
+}
+
+const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
+const looksLikeFile = (url: string): boolean => /\.[^/]*$/.test(url.split('?')[0] ?? '');
+
+export default fp<ErrorPluginOptions>(
+  async (app, options) => {
+    app.setErrorHandler((error, request, reply) => {
+      const statusCode = statusOf(error);
+      if (statusCode >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.code(500).send({ status: false, message: 'Internal server error' });
+      }
+      const message = error instanceof Error ? error.message : 'Bad request';
+      return reply.code(statusCode).send({ status: false, message });
+    });
+
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url;
+      const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+      if (
+        options.spaFallback &&
+        wantsPage &&
+        !isApiPath(path) &&
+        !path.startsWith('/images/') &&
+        !looksLikeFile(path)
+      ) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      }
+      return reply.code(404).send({ status: false, message: 'Not found' });
+    });
+  },
+  { name: 'errors' },
+);

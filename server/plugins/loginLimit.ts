@@ -1,0 +1,50 @@
+import fp from 'fastify-plugin';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    loginLimit: LoginLimit;
+  }
+}
+
+export interface LoginLimit {
+  /** Keyed by the client's address and by the body's UserName. True once either the address or the user name has used up its failures in the window. */
+  isBlocked(request: FastifyRequest): Promise<boolean>;
+  recordFailure(request: FastifyRequest): Promise<void>;
+}
+
+export const MAX_FAILED_SIGN_INS = 10;
+const WINDOW_MS = 15 * 60 * 1000;
+
+/** The user name a sign-in is for, folded so that case variants share one budget. */
+function userKey(request: FastifyRequest): string {
+  const body = request.body;
+  const name = typeof body === 'object' && body !== null && 'UserName' in body ? body.UserName : undefined;
+  return `user:${typeof name === 'string' ? name.trim().toLowerCase() : ''}`;
+}
+
+export default fp(
+  async (app) => {
+    // Counts only failed sign-ins: a limiter is consulted without consuming, and consumed on failure.
+    await app.register(rateLimit, { global: false, max: MAX_FAILED_SIGN_INS, timeWindow: WINDOW_MS });
+    const byAddress = app.createRateLimit({
+      keyGenerator: (request) => `address:${normalizeIP(request.ip)}`,
+    });
+    const byUser = app.createRateLimit({ keyGenerator: userKey });
+
+    app.decorate('loginLimit', {
+      async isBlocked(request) {
+        const [address, user] = await Promise.all([
+          byAddress(request, { increment: false }),
+          byUser(request, { increment: false }),
+        ]);
+        return (!address.isAllowed && address.remaining === 0) || (!user.isAllowed && user.remaining === 0);
+      },
+      async recordFailure(request) {
+        await Promise.all([byAddress(request), byUser(request)]);
+      },
+    } satisfies LoginLimit);
+  },
+  { name: 'login-limit' },
+);

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../../httpError';
+import { findReport, listReports } from '../../repositories/report.repository';
+
+const contentSchema = {
+  params: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
+} as const;
+
+export default async function newsRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/news/get', { onRequest: app.authenticate }, async () => {
+    const reports = await listReports(app.db);
+    return {
+      status: true,
+      data: reports.map((report) => ({
+        Id: report.id,
+        Title: report.title,
+        SubTitle: report.sub_title,
+        Content: report.summary,
+        Image: report.image_path,
+        CreatedDate: report.created_at,
+      })),
+      total: reports.length,
+    };
+  });
+
+  app.get<{ Params: { id: number } }>(
+    '/news/getContent/:id',
+    { onRequest: app.authenticate, schema: contentSchema },
+    async (request) => {
+      const report = await findReport(app.db, request.params.id);
+      if (!report) throw new HttpError(404, 'No such report');
+      return {
+        status: true,
+        data: {
+          Id: report.id,
+          Title: report.title,
+          SubTitle: report.sub_title,
+          Content: report.body_html,
+          Image: report.image_path,
+          CreatedDate: report.created_at,
+        },
+      };
+    },
+  );
+}

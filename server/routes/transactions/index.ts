@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../../httpError';
+import { sessionOf } from '../../plugins/auth';
+import { transactionPage } from '../../repositories/transaction.repository';
+import { findInvestorById } from '../../repositories/user.repository';
+import { parseFilters } from './filters';
+
+export const MAX_PAGE_SIZE = 50;
+
+interface TransactionQuery {
+  page: number;
+  limit: number;
+  filters: string;
+}
+
+const querySchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+      limit: { type: 'integer', minimum: 1, default: 5 },
+      filters: { type: 'string', maxLength: 2048, default: '{}' },
+    },
+  },
+} as const;
+
+export default async function transactionRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: TransactionQuery }>(
+    '/investor-transaction/get',
+    { onRequest: app.authenticate, schema: querySchema },
+    async (request) => {
+      const { investorId } = sessionOf(request);
+      const filters = parseFilters(request.query.filters);
+      const [investor, page] = await Promise.all([
+        findInvestorById(app.db, investorId),
+        transactionPage(app.db, {
+          investorId,
+          page: request.query.page,
+          limit: Math.min(request.query.limit, MAX_PAGE_SIZE),
+          ...filters,
+        }),
+      ]);
+      if (!investor) throw new HttpError(404, 'No such investor');
+      const owner = {
+        Id: investor.id,
+        Name: investor.name,
+        Email: investor.email,
+        WalletAddress: investor.wallet_address,
+        UserName: investor.user_name,
+      };
+      return {
+        status: true,
+        data: {
+          data: page.rows.map((row) => ({
+            CreatedAt: row.created_at,
+            IssueDate: row.issue_date,
+            Id: row.id,
+            InvestorId: row.investor_id,
+            AddressFrom: row.address_from,
+            AddressTo: row.address_to,
+            Symbol: row.symbol,
+            TxId: row.tx_id,
+            Value: row.value,
+            Investor: owner,
+          })),
+          total: page.total,
+          SumValue: page.sumValue,
+          WalletAddress: investor.wallet_address,
+        },
+        total: page.total,
+      };
+    },
+  );
+}

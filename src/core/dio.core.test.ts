@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DioHelper, encodeForm, encodeFormComponent, isJsonContentType, requestAddress } from './dio.core';
+import { startReplyFixture, openSession } from '../test/replyFixture';
+
+let fixture: Awaited<ReturnType<typeof startReplyFixture>>;
+
+beforeAll(async () => {
+  fixture = await startReplyFixture();
+});
+afterAll(() => fixture.close());
+beforeEach(() => openSession(fixture.origin, ''));
+
+describe('request address', () => {
+  it.each([
+    ['http://h:1', 'news/get', 'http://h:1/api/investor/news/get'],
+    ['http://h:1/', 'news/get', 'http://h:1/api/investor/news/get'],
+    // One pass without overlap: "///" becomes "//".
+    ['http://h:1/root//', 'a//b', 'http://h:1/root//api/investor/a/b'],
+    ['http://h', 'x/../y/./z', 'http://h/api/investor/y/z'],
+    ['http://h', 'q?page=1&filters=%7B%7D', 'http://h/api/investor/q?page=1&filters=%7B%7D'],
+    // A second ":/" leaves every "//" alone.
+    ['http://h', 'a//b:/c', 'http://h/api/investor/a//b:/c'],
+  ])('%s + %s', (apiUrl, path, expected) => {
+    expect(requestAddress(`${apiUrl}/api/investor/`, path)).toBe(expected);
+  });
+
+  it.each(['', 'localhost:8080'])('fails without a host (API_URL %j)', (apiUrl) => {
+    expect(() => requestAddress(`${apiUrl}/api/investor/`, 'news/get')).toThrow();
+  });
+});
+
+describe('form encoding', () => {
+  it.each([
+    ['AZaz09-._~', 'AZaz09-._~'],
+    ['a b', 'a+b'],
+    ["&=+*!'()%/?#", '%26%3D%2B%2A%21%27%28%29%25%2F%3F%23'],
+    ['é€', '%C3%A9%E2%82%AC'],
+    ['\uD800', '%EF%BF%BD'],
+  ])('%j -> %s', (text, encoded) => {
+    expect(encodeFormComponent(text)).toBe(encoded);
+  });
+
+  it('joins the pairs in insertion order', () => {
+    expect(encodeForm({ Password: 'old pw', NewPassword: 'a&b=c', ReNewPassword: 'a&b=c' })).toBe(
+      'Password=old+pw&NewPassword=a%26b%3Dc&ReNewPassword=a%26b%3Dc',
+    );
+    expect(encodeForm({})).toBe('');
+  });
+});
+
+describe('JSON content types', () => {
+  it.each([
+    ['application/json', true],
+    ['Application/JSON; charset=utf-8', true],
+    ['text/json', true],
+    ['application/problem+json;q=1', true],
+    ['application/jsonp', false],
+    ['text/html', false],
+    ['text/plain; note=application/json', false],
+    ['', false],
+  ])('%j is JSON: %s', (contentType, expected) => {
+    expect(isJsonContentType(contentType)).toBe(expected);
+  });
+});
+
+describe('DioHelper over HTTP', () => {
+  it('sends a GET with the form content type, an empty bearer and no body', async () => {
+    fixture.reply({ body: '{"a":1}' });
+    expect(DioHelper.dio().defaults.headers.Authorization).toBe('Bearer ');
+    await DioHelper.get('news/getContent/42');
+    const request = fixture.last();
+    expect(request).toMatchObject({ method: 'GET', url: '/api/investor/news/getContent/42' });
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    // XMLHttpRequest strips a header value's trailing blank, as browsers must.
+    expect(request.headers.authorization).toBe('Bearer');
+    expect(request.body.length).toBe(0);
+  });
+
+  it('reads the token at the moment of each request', async () => {
+    fixture.reply({ body: '{}' });
+    await openSession(fixture.origin, 'first-token');
+    const client = DioHelper.dio();
+    await openSession(fixture.origin, 'second-token');
+    await client.get('x');
+    expect(fixture.last().headers.authorization).toBe('Bearer first-token');
+    await DioHelper.get('x');
+    expect(fixture.last().headers.authorization).toBe('Bearer second-token');
+  });
+
+  it('posts the exact form bytes with their length', async () => {
+    fixture.reply({ body: '{}' });
+    await DioHelper.post('auth/change-password', {
+      Password: 'p w*~',
+      NewPassword: 'é&=',
+      ReNewPassword: '',
+    });
+    const request = fixture.last();
+    const expected = 'Password=p+w%2A~&NewPassword=%C3%A9%26%3D&ReNewPassword=';
+    expect(request.body.toString('latin1')).toBe(expected);
+    expect(request.headers['content-length']).toBe(String(expected.length));
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('gives the same address for an API_URL with and without a final slash', async () => {
+    fixture.reply({ body: '{}' });
+    await openSession(`${fixture.origin}/`, '');
+    await DioHelper.get('news/get');
+    expect(fixture.last().url).toBe('/api/investor/news/get');
+  });
+
+  it.each<[string, { contentType?: string | null; body?: string | Uint8Array }, unknown]>([
+    [
+      'a JSON object with a charset',
+      { contentType: 'application/json; charset=utf-8', body: '{"a":"b"}' },
+      { a: 'b' },
+    ],
+    ['a JSON list', { contentType: 'text/json', body: '["x"]' }, ['x']],
+    ['an empty JSON body', { body: '' }, null],
+    ['the same JSON typed as HTML', { contentType: 'text/html', body: '{"a":"b"}' }, '{"a":"b"}'],
+    ['a body without a content type', { contentType: null, body: '{"a":"b"}' }, '{"a":"b"}'],
+    [
+      'malformed UTF-8 as text',
+      { contentType: 'text/plain', body: new Uint8Array([0x61, 0xff, 0x62]) },
+      'a\uFFFDb',
+    ],
+  ])('decodes %s', async (_case, reply, expected) => {
+    fixture.reply(reply);
+    await expect(DioHelper.get('x').then((response) => response.data)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a 401 with a JSON body', { status: 401, body: '{"status":true}' }],
+    ['a 500', { status: 500, body: '' }],
+    ['a 304', { status: 304 }],
+    ['unparsable JSON', { body: '{"status":' }],
+  ])('fails on %s', async (_case, reply) => {
+    fixture.reply(reply);
+    await expect(DioHelper.get('x')).rejects.toThrow();
+  });
+
+  it('fails before sending when API_URL is empty', async () => {
+    await openSession('', '');
+    const before = fixture.received.length;
+    await expect(DioHelper.get('x')).rejects.toThrow();
+    expect(fixture.received.length).toBe(before);
+  });
+});

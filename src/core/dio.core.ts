@@ -1,0 +1,122 @@
+import axios from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { Environment } from './environment.core';
+import { Helper } from './helper.core';
+import { parseJsonAsync } from './json.core';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+const API_PATH = '/api/investor/';
+const TIMEOUT_MS = 300_000;
+const MAX_REDIRECTS = 5;
+
+/** A form body: entries are written in insertion order. */
+export type FormFields = Readonly<Record<string, string>>;
+
+/**
+ * The gateway to the back end. Every request gets a freshly configured client that reads the token at that
+ * moment; nothing is caught or retried here, callers turn failures into their records.
+ */
+export class DioHelper {
+  static dio(): AxiosInstance {
+    const baseAddress = `${Environment.apiUrl}${API_PATH}`;
+    const client = axios.create({
+      headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${Helper.getToken()}` },
+      timeout: TIMEOUT_MS,
+      maxRedirects: MAX_REDIRECTS,
+      validateStatus: (status) => status >= 200 && status <= 299,
+      // The body comes as bytes and is decoded below by its content type, never by axios' guesses.
+      responseType: 'arraybuffer',
+      transformRequest: [encodeRequestBody],
+      transformResponse: [(data: unknown) => data],
+    });
+    client.interceptors.request.use((config) => withAddress(config, baseAddress));
+    client.interceptors.response.use(decodeResponse);
+    return client;
+  }
+
+  static get(path: string): Promise<AxiosResponse<unknown>> {
+    // axios drops Content-Type from a request without data; an empty body keeps it on the GET.
+    return DioHelper.dio().get(path, { data: '' });
+  }
+
+  static post(path: string, data: FormFields): Promise<AxiosResponse<unknown>> {
+    return DioHelper.dio().post(path, data);
+  }
+}
+
+/**
+ * Base address and path joined as written; then, when ":/" occurs exactly once, every "//" after it becomes "/",
+ * so a base ending in "/" still gives one slash. Throws for an address without a host.
+ */
+export function requestAddress(baseAddress: string, path: string): string {
+  let address = baseAddress + path;
+  const schemeEnd = address.indexOf(':/');
+  if (schemeEnd !== -1 && address.indexOf(':/', schemeEnd + 1) === -1) {
+    address = address.slice(0, schemeEnd + 2) + address.slice(schemeEnd + 2).replaceAll('//', '/');
+  }
+  const url = new URL(address);
+  if (url.host === '') throw new TypeError('The request address has no host');
+  return url.href;
+}
+
+/**
+ * HTML form encoding of one component: UTF-8 bytes; letters, digits and "-._~" kept; space as "+"; every other
+ * byte as %XX. Written out because URLSearchParams keeps "*" and escapes "~", and encodeURIComponent keeps "!'()*".
+ */
+export function encodeFormComponent(text: string): string {
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) encoded += char;
+    else if (byte === 0x20) encoded += '+';
+    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+export function encodeForm(data: FormFields): string {
+  return Object.entries(data)
+    .map(([key, value]) => `${encodeFormComponent(key)}=${encodeFormComponent(value)}`)
+    .join('&');
+}
+
+/** JSON media types: application/json, text/json and any "+json" subtype; parameters ignored. */
+export function isJsonContentType(contentType: string): boolean {
+  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return (
+    mediaType === 'application/json' || mediaType === 'text/json' || /^[^/]+\/[^/]*\+json$/.test(mediaType)
+  );
+}
+
+function encodeRequestBody(data: unknown): unknown {
+  if (data === undefined || typeof data === 'string') return data;
+  if (isFormFields(data)) return encodeForm(data);
+  throw new TypeError('A request body must be a map of texts');
+}
+
+function isFormFields(data: unknown): data is FormFields {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    Object.getPrototypeOf(data) === Object.prototype &&
+    Object.values(data).every((value) => typeof value === 'string')
+  );
+}
+
+function withAddress(config: InternalAxiosRequestConfig, baseAddress: string): InternalAxiosRequestConfig {
+  return { ...config, url: requestAddress(baseAddress, config.url ?? ''), baseURL: undefined };
+}
+
+/** Runs after axios' status check, so only accepted replies are decoded. */
+async function decodeResponse(response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
+  const text = bodyText(response.data);
+  const contentType = response.headers['content-type'];
+  if (typeof contentType !== 'string' || !isJsonContentType(contentType)) return { ...response, data: text };
+  return { ...response, data: text === '' ? null : await parseJsonAsync(text) };
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new TextDecoder('utf-8').decode(data);
+  throw new TypeError('The reply body is not bytes');
+}

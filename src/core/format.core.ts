@@ -1,0 +1,44 @@
+// Display formats shared by the home screens: figures with thousands grouping and the
+// back end's transaction date-times.
+
+const wholeFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+// "halfExpand" rounds halves away from zero, which is what the figures need.
+const fractionFormat = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 3,
+  roundingMode: 'halfExpand',
+});
+
+/** "1,234,567" for whole values (2.0 included), up to three decimals otherwise; "0" when absent. */
+export function formatNumber(value: number | null | undefined): string {
+  if (value === undefined || value === null) return '0';
+  return value % 1 === 0 ? wholeFormat.format(value) : fractionFormat.format(value);
+}
+
+// Lenient "yyyy-MM-ddTHH:mm:ss": every field takes all the digits present (so no padding is
+// needed), every literal must match, and whatever follows the seconds (fraction, "Z", offset)
+// is ignored. No library parses with these rules, hence the small pattern of our own.
+const transactionDate = /^(\d+)-(\d+)-(\d+)T(\d+):(\d+):(\d+)/;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** "yyyy/MM/dd HH:mm:ss" of the digits the back end sent; "" when absent or unreadable. */
+export function convertDate(text: string | null | undefined): string {
+  if (text === undefined || text === null) return '';
+  const match = transactionDate.exec(text);
+  if (!match) return '';
+  const fields = match.slice(1).map(Number);
+  if (!fields.every(Number.isSafeInteger)) return '';
+  const [year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0] = fields;
+  // The fields are a wall-clock time with no zone. Calendar arithmetic in UTC rolls values over
+  // (month 13 is January of the next year) without any daylight-saving gap moving the digits.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  if (Number.isNaN(date.getTime())) return '';
+  return (
+    `${pad(date.getUTCFullYear(), 4)}/${pad(date.getUTCMonth() + 1, 2)}/${pad(date.getUTCDate(), 2)} ` +
+    `${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}`
+  );
+}

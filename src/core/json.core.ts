@@ -1,0 +1,82 @@
+import { LosslessNumber, parse, stringify } from 'lossless-json';
+import type { WorkerMessage } from './jsonWorkerProtocol';
+
+/** Replies at least this long are parsed on a worker so the UI thread never stalls on them. */
+export const OFF_THREAD_MIN_LENGTH = 51_200;
+
+/** Parses JSON text; every number stays a `LosslessNumber` holding its source text. */
+export function parseJson(text: string): unknown {
+  return parse(text);
+}
+
+/** Writes a JSON value compactly, keys in insertion order, `LosslessNumber`s as their source text. */
+export function stringifyJson(value: unknown): string {
+  const text = stringify(value);
+  if (text === undefined) throw new TypeError('The value has no JSON form');
+  return text;
+}
+
+/**
+ * Parses on a worker; resolves to exactly what `parseJson` returns for the same text. Long arrays arrive in
+ * parts, one message (one UI-thread task) each, so taking in a multi-megabyte reply never blocks for long.
+ */
+export function parseJsonOffThread(text: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./json.worker.ts', import.meta.url), { type: 'module' });
+    const parts = new Map<number, unknown[]>();
+    const fail = (error: Error) => {
+      worker.terminate();
+      reject(error);
+    };
+    worker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const message = event.data;
+      if (!isWorkerMessage(message)) return fail(new Error('Unexpected message from the JSON worker'));
+      if (message.kind === 'failed') return fail(new SyntaxError(message.message));
+      if (message.kind === 'part') {
+        const array = parts.get(message.id) ?? [];
+        for (const item of message.items) array.push(revive(item, parts));
+        parts.set(message.id, array);
+        return;
+      }
+      worker.terminate();
+      resolve(revive(message.value, parts));
+    });
+    worker.addEventListener('error', () => fail(new Error('The JSON worker failed')));
+    worker.addEventListener('messageerror', () => fail(new Error('A JSON worker message could not be read')));
+    worker.postMessage(text);
+  });
+}
+
+/** Parses on the UI thread or on a worker, by the text's length. */
+export async function parseJsonAsync(text: string): Promise<unknown> {
+  return text.length >= OFF_THREAD_MIN_LENGTH ? parseJsonOffThread(text) : parseJson(text);
+}
+
+function isWorkerMessage(value: unknown): value is WorkerMessage {
+  if (typeof value !== 'object' || value === null || !('kind' in value)) return false;
+  switch (value.kind) {
+    case 'part':
+      return 'id' in value && typeof value.id === 'number' && 'items' in value && Array.isArray(value.items);
+    case 'done':
+      return 'value' in value;
+    case 'failed':
+      return 'message' in value && typeof value.message === 'string';
+    default:
+      return false;
+  }
+}
+
+// Turns the worker's String numbers into LosslessNumbers and its Number markers into the arrays they stand
+// for, in place; a parsed tree holds no other String or Number objects.
+function revive(value: unknown, parts: ReadonlyMap<number, unknown[]>): unknown {
+  if (value instanceof String) return new LosslessNumber(value.valueOf());
+  if (value instanceof Number) return parts.get(value.valueOf()) ?? [];
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++) value[index] = revive(value[index], parts);
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [key, member] of Object.entries(value)) {
+      if (typeof member === 'object' && member !== null) Reflect.set(value, key, revive(member, parts));
+    }
+  }
+  return value;
+}

@@ -1,0 +1,164 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Environment } from './environment.core';
+import { MyLogger } from './logger.core';
+import './remoteImage.css';
+
+// Report images never change under a path, so a fetched image is kept until the browser evicts it.
+const imageCacheName = 'remote-images-v1';
+
+type Progress = (received: number, total: number | undefined) => void;
+
+async function openImageCache(): Promise<Cache | undefined> {
+  // The Cache Storage API exists only in secure contexts; without it every view downloads.
+  if (typeof caches === 'undefined') return undefined;
+  try {
+    return await caches.open(imageCacheName);
+  } catch {
+    return undefined;
+  }
+}
+
+async function readWithProgress(response: Response, onProgress: Progress): Promise<Blob> {
+  const header = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(header) && header > 0 ? header : undefined;
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.body) return response.blob();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress(received, total);
+  }
+  return new Blob(chunks, { type });
+}
+
+async function loadImage(address: string, signal: AbortSignal, onProgress: Progress): Promise<Blob> {
+  const cache = await openImageCache();
+  const hit = await cache?.match(address);
+  if (hit) return hit.blob();
+  // A plain GET: no Authorization header and no cookies go to image hosts.
+  const response = await fetch(address, { signal, credentials: 'omit' });
+  if (!response.ok) throw new Error(`image answered HTTP ${response.status}`);
+  const blob = await readWithProgress(response, onProgress);
+  await cache
+    ?.put(address, new Response(blob, { headers: { 'content-type': blob.type } }))
+    .catch(() => undefined);
+  return blob;
+}
+
+async function forgetImage(address: string): Promise<void> {
+  await (await openImageCache())?.delete(address);
+}
+
+type ImageState =
+  { kind: 'loading'; fraction: number | undefined } | { kind: 'loaded'; src: string } | { kind: 'failed' };
+
+function ProgressRing({ fraction }: { fraction: number }) {
+  const radius = 16;
+  const length = 2 * Math.PI * radius;
+  return (
+    <svg
+      className="remote-image-progress"
+      viewBox="0 0 40 40"
+      role="progressbar"
+      aria-valuenow={Math.round(fraction * 100)}
+    >
+      <circle
+        cx="20"
+        cy="20"
+        r={radius}
+        fill="none"
+        stroke="#3D97EB"
+        strokeWidth="4"
+        strokeDasharray={`${length * fraction} ${length}`}
+        transform="rotate(-90 20 20)"
+      />
+    </svg>
+  );
+}
+
+function imageAddress(url: string): string | undefined {
+  try {
+    return Environment.apiUrl + url;
+  } catch (error) {
+    MyLogger.error(error);
+    return undefined;
+  }
+}
+
+export interface RemoteImageProps {
+  /** An image path that follows the API address directly. */
+  url?: string | null;
+  /** Shown when there is no path and when the download or the decoding fails. */
+  fallback: ReactNode;
+}
+
+/** An image from the back end, kept in the Cache Storage API, filling its box (cover). */
+export function RemoteImage({ url, fallback }: RemoteImageProps) {
+  const address = useMemo(() => (url === undefined || url === null ? undefined : imageAddress(url)), [url]);
+  // Each state names the address it belongs to, so a new address starts out loading.
+  const [shown, setShown] = useState<{ address: string; state: ImageState }>();
+  const state: ImageState =
+    shown !== undefined && shown.address === address ? shown.state : { kind: 'loading', fraction: undefined };
+
+  useEffect(() => {
+    if (address === undefined) return;
+    const abort = new AbortController();
+    let objectUrl: string | undefined;
+    const show = (next: ImageState) => {
+      if (!abort.signal.aborted) setShown({ address, state: next });
+    };
+    loadImage(address, abort.signal, (received, total) => {
+      show({
+        kind: 'loading',
+        fraction: total !== undefined && received <= total ? received / total : undefined,
+      });
+    }).then(
+      (blob) => {
+        if (abort.signal.aborted) return;
+        objectUrl = URL.createObjectURL(blob);
+        show({ kind: 'loaded', src: objectUrl });
+      },
+      (error: unknown) => {
+        if (abort.signal.aborted) return;
+        MyLogger.error(error);
+        show({ kind: 'failed' });
+      },
+    );
+    return () => {
+      abort.abort();
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [address]);
+
+  if (address === undefined || state.kind === 'failed') return <>{fallback}</>;
+  if (state.kind === 'loaded') {
+    const onDecodeError = () => {
+      setShown({ address, state: { kind: 'failed' } });
+      void forgetImage(address).catch(() => undefined);
+    };
+    return (
+      <img
+        className="remote-image"
+        src={state.src}
+        alt=""
+        onError={onDecodeError}
+        data-testid="remote-image"
+      />
+    );
+  }
+  return (
+    <div className="remote-image-loading" data-testid="remote-image-loading">
+      {state.fraction === undefined ? (
+        <IonSpinner name="circular" className="remote-image-spinner" />
+      ) : (
+        <ProgressRing fraction={state.fraction} />
+      )}
+    </div>
+  );
+}

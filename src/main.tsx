@@ -1,0 +1,76 @@
+import { IonApp, IonRouterOutlet, iosTransitionAnimation, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Helper } from './core/helper.core';
+import { MyLogger } from './core/logger.core';
+import { addAppStateListener } from './platform/lifecycle';
+import { removeSplash } from './platform/splash';
+import { appRouteTable } from './router/route';
+import { StateContainer, useStateContainer } from './stateContainer';
+import { MessageBarHost } from './widgets/messageBar';
+import './app.css';
+
+const SPLASH_DELAY_MS = 1000;
+
+setupIonicReact({
+  // Every pushed page slides in from the trailing edge, on every platform.
+  navAnimation: iosTransitionAnimation,
+});
+
+/** The root application: the shell around the root outlet, redrawn with the state container. */
+export function MyApp() {
+  const { theme } = useStateContainer();
+
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty('--ion-background-color', theme.backgroundColor);
+  }, [theme]);
+
+  useEffect(() => {
+    // Every lifecycle state is accepted and none changes anything.
+    const stopListening = addAppStateListener(() => undefined);
+    const splashTimer = setTimeout(() => {
+      removeSplash().catch((error: unknown) => MyLogger.error(error));
+    }, SPLASH_DELAY_MS);
+    return () => {
+      stopListening();
+      clearTimeout(splashTimer);
+    };
+  }, []);
+
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
+        <IonRouterOutlet>{appRouteTable}</IonRouterOutlet>
+      </IonReactRouter>
+      <MessageBarHost />
+    </IonApp>
+  );
+}
+
+function requireRoot(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  return root;
+}
+
+function mountApp(root: HTMLElement): void {
+  createRoot(root).render(
+    <StateContainer>
+      <MyApp />
+    </StateContainer>,
+  );
+}
+
+/**
+ * Start-up, each step awaited before the next. The splash is already held: natively by
+ * `launchAutoHide: false`, on the web by the splash element in index.html.
+ * Rejects, without mounting anything, when the store or the device information cannot be read.
+ */
+export async function mainFlavor(root: HTMLElement = requireRoot()): Promise<void> {
+  await Helper.InitSharedPreferences();
+  await Helper.InitDotenv();
+  await Helper.InitAppInfo();
+  await Helper.InitDeviceInfo();
+  mountApp(root);
+}

@@ -1,0 +1,26 @@
+import { Preferences } from '@capacitor/preferences';
+import { swappable } from './swappable';
+
+/** A persistent store of text values by key, as the session store sees its back ends. */
+export interface KeyValuePlatform {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The device's preferences store (localStorage on the web build). */
+export const preferencesPlatform = swappable<KeyValuePlatform>({
+  async keys() {
+    return (await Preferences.keys()).keys;
+  },
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  set(key, value) {
+    return Preferences.set({ key, value });
+  },
+  remove(key) {
+    return Preferences.remove({ key });
+  },
+});

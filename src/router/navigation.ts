@@ -1,0 +1,36 @@
+import { useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
+
+export const AppRoutes = {
+  root: '/',
+  intro: '/intro',
+  signIn: '/signin',
+  home: '/home',
+  settings: '/settings',
+  changePassword: '/change-password',
+  report: (id: string | number) => `/report/${encodeURIComponent(String(id))}`,
+  reportPattern: '/report/:id',
+} as const;
+
+export interface Navigator {
+  /** Slides the page in from the trailing edge above everything; the pages below stay mounted. */
+  push(path: string): void;
+  /** Replaces the current page; nothing of it stays below. */
+  replace(path: string): void;
+  /** Makes the page the only one. */
+  resetTo(path: string): void;
+  back(): void;
+}
+
+export function useNavigator(): Navigator {
+  const router = useIonRouter();
+  return useMemo(
+    () => ({
+      push: (path) => router.push(path, 'forward', 'push'),
+      replace: (path) => router.push(path, 'forward', 'replace'),
+      resetTo: (path) => router.navigateRoot(path),
+      back: () => router.goBack(),
+    }),
+    [router],
+  );
+}

@@ -1,0 +1,127 @@
+import { IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { render } from '@testing-library/react';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from 'node:http';
+import { useEffect } from 'react';
+import type { ReactElement } from 'react';
+import { Route } from 'react-router-dom';
+import { vi } from 'vitest';
+import { buildApp } from '../../../server/app';
+import { Helper } from '../../core/helper.core';
+import { AppRoutes, useNavigator } from '../../router/navigation';
+import type { SessionKey, SessionStore } from '../../core/sessionStore';
+import { StateContainer, useStateContainer } from '../../stateContainer';
+import type { StateContainerState } from '../../stateContainer';
+import { MessageBarHost } from '../../widgets/messageBar';
+
+/** A real back end on an ephemeral port with a fresh seeded database, reachable from jsdom's origin. */
+export async function startBackEnd(): Promise<{ app: FastifyInstance; apiUrl: string }> {
+  const app = buildApp({ databaseFile: ':memory:', allowedOrigins: [window.location.origin], scryptCost: 10 });
+  const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, apiUrl };
+}
+
+/** A back end that takes requests and answers none until released, for a screen that leaves meanwhile. */
+export async function startSilentBackEnd() {
+  const pending: (() => void)[] = [];
+  let received = 0;
+  const server = createServer((request, response) => {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      response.writeHead(204).end();
+      return;
+    }
+    received += 1;
+    pending.push(() => response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":false}'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    apiUrl: `http://127.0.0.1:${port}`,
+    received: () => received,
+    release: () => pending.splice(0).forEach((answer) => answer()),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Every session write in the order made, while the real store does its work (undone by vi.restoreAllMocks). */
+export function recordWrites(store: SessionStore): SessionKey[] {
+  const writes: SessionKey[] = [];
+  const setString = store.setString.bind(store);
+  const setBool = store.setBool.bind(store);
+  vi.spyOn(store, 'setString').mockImplementation((key, value) => {
+    writes.push(key);
+    return setString(key, value);
+  });
+  vi.spyOn(store, 'setBool').mockImplementation((key, value) => {
+    writes.push(key);
+    return setBool(key, value);
+  });
+  return writes;
+}
+
+export function openStore(): SessionStore {
+  if (!Helper.prefs) throw new Error('open the session store first');
+  return Helper.prefs;
+}
+
+function StubPage({ text, opens }: { text: string; opens?: string }) {
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <IonContent>
+        {text}
+        {opens && (
+          <button type="button" onClick={() => navigator.push(opens)}>
+            Open {opens}
+          </button>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The screen under test in the app's shell: the state container, a root outlet at `entries` (the last is
+ * shown), plain stand-ins for the pages it navigates to, and the message bars.
+ */
+export function renderInShell(entries: string[], routes: Record<string, ReactElement>) {
+  const captured: { container?: StateContainerState } = {};
+  function Probe() {
+    const container = useStateContainer();
+    useEffect(() => {
+      captured.container = container;
+    }, [container]);
+    return null;
+  }
+  const view = render(
+    <StateContainer>
+      <Probe />
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={entries}>
+          <IonRouterOutlet>
+            {Object.entries(routes).map(([path, element]) => (
+              <Route key={path} path={path} element={element} />
+            ))}
+            <Route path={AppRoutes.home} element={<StubPage text="Home page" />} />
+            <Route
+              path={AppRoutes.settings}
+              element={<StubPage text="Settings page" opens={AppRoutes.changePassword} />}
+            />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>
+      <MessageBarHost />
+    </StateContainer>,
+  );
+  return {
+    ...view,
+    container: () => {
+      if (!captured.container) throw new Error('the shell has not drawn yet');
+      return captured.container;
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Pie, PieChart, type PieLabelRenderProps } from 'recharts';
+import { drawnSections, sectionRadius, type PieSection } from './fundSections';
+
+const holeRadius = 40;
+// Titles sit outside the ring, on the card: hole + 2 x ring.
+const titleRadius = holeRadius + 2 * sectionRadius;
+const chartHeight = 280;
+const RAD = Math.PI / 180;
+
+// The chart gets a fixed size: a measuring container would read 0 while its tab is hidden,
+// so the last non-zero width is kept.
+function useStableWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const next = Math.floor(element.clientWidth);
+      if (next > 0) setWidth(next);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, width };
+}
+
+function SectionTitle(props: PieLabelRenderProps) {
+  const section = drawnSectionOf(props);
+  if (!section) return null;
+  const cx = Number(props.cx);
+  const cy = Number(props.cy);
+  const angle = -(props.midAngle ?? 0) * RAD;
+  return (
+    <text
+      x={cx + titleRadius * Math.cos(angle)}
+      y={cy + titleRadius * Math.sin(angle)}
+      fill={section.color}
+      fontSize={section.titleStyle.fontSize}
+      fontWeight={section.titleStyle.fontWeight}
+      textAnchor="middle"
+      dominantBaseline="central"
+    >
+      {section.title}
+    </text>
+  );
+}
+
+function drawnSectionOf(props: PieLabelRenderProps): PieSection | undefined {
+  const payload: unknown = props.payload;
+  return isSection(payload) ? payload : undefined;
+}
+
+function isSection(value: unknown): value is PieSection {
+  return typeof value === 'object' && value !== null && 'title' in value && 'color' in value;
+}
+
+/** The allocation ring: clockwise from 3 o'clock, 150 ms linear animation, no touch reaction. */
+export default function FundPie({ sections }: { sections: readonly PieSection[] }) {
+  const { ref, width } = useStableWidth();
+  const data = drawnSections(sections).map((section) => ({ ...section, fill: section.color }));
+  return (
+    <div ref={ref} className="fund-pie" data-testid="fund-pie" style={{ height: chartHeight }}>
+      {width > 0 && (
+        <PieChart width={width} height={chartHeight} accessibilityLayer={false}>
+          <Pie
+            data={data}
+            dataKey="value"
+            nameKey="title"
+            startAngle={0}
+            endAngle={-360}
+            innerRadius={holeRadius}
+            outerRadius={holeRadius + sectionRadius}
+            paddingAngle={0}
+            stroke="none"
+            label={SectionTitle}
+            labelLine={false}
+            isAnimationActive
+            animationDuration={150}
+            animationEasing="linear"
+            rootTabIndex={-1}
+          />
+        </PieChart>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { useNavigator, AppRoutes } from '../../../router/navigation';
+import { ReportPicture } from './reportPicture';
+
+export interface NewPageItemProps {
+  index: number;
+  id: number;
+  image?: string;
+  title?: string;
+  subTitle?: string;
+}
+
+/** One report card; the colour alternates blue (even) and green (odd); a tap opens the report. */
+export function NewPageItem({ index, id, image, title, subTitle }: NewPageItemProps) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className={`report-card ion-activatable ${index % 2 === 1 ? 'report-card-odd' : 'report-card-even'}`}
+      onClick={() => navigator.push(AppRoutes.report(id))}
+      data-testid="report-card"
+    >
+      <div className="report-card-title">{title ?? ''}</div>
+      <div className="report-card-subtitle">{subTitle ?? ''}</div>
+      <ReportPicture image={image} />
+    </button>
+  );
+}

@@ -1,0 +1,115 @@
+import { createGesture, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, arrowUp, syncOutline } from 'ionicons/icons';
+import { useEffect, type RefObject } from 'react';
+import { FooterStatus, type ProfitPaging } from './profitPaging';
+
+const footerTexts: Record<FooterStatus, string> = {
+  idle: 'Pull up Load more',
+  ready: 'Release to load more',
+  loading: 'Loading…',
+  noMoreData: 'No more data',
+  failed: 'Load Failed',
+};
+
+/** Finger travel past the end of the list at which a release loads the next page. */
+const readyDistance = 60;
+
+function FooterIcon({ status }: { status: FooterStatus }) {
+  switch (status) {
+    case FooterStatus.idle:
+      return <IonIcon icon={arrowUp} className="pull-up-icon" />;
+    case FooterStatus.ready:
+      return <IonIcon icon={syncOutline} className="pull-up-icon" />;
+    case FooterStatus.loading:
+      return <IonSpinner name="circular" className="pull-up-spinner" />;
+    case FooterStatus.failed:
+      return <IonIcon icon={alertCircleOutline} className="pull-up-icon" />;
+    case FooterStatus.noMoreData:
+      return null;
+  }
+}
+
+/** The footer at the end of the list: 60 high, icon and grey text, no reaction to taps. */
+export function PullUpFooter({ status }: { status: FooterStatus }) {
+  return (
+    <div className="pull-up-footer" data-testid="pull-up-footer" data-status={status}>
+      <FooterIcon status={status} />
+      <span>{footerTexts[status]}</span>
+    </div>
+  );
+}
+
+function atBottom(scroller: HTMLElement): boolean {
+  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+}
+
+/**
+ * The pull-up on Ionic's gesture controller. It outranks the pull-down so that it can look at the
+ * drag's direction first; a drag that turns out to go down is handed back at once, and the
+ * pull-down (or the native scroll) takes it from there.
+ */
+export function usePullUp(
+  paging: ProfitPaging,
+  content: RefObject<HTMLIonContentElement | null>,
+  moved: RefObject<HTMLElement | null>,
+): void {
+  useEffect(() => {
+    const ionContent = content.current;
+    if (!ionContent) return;
+    let gesture: ReturnType<typeof createGesture> | undefined;
+    let cancelled = false;
+    let startY = 0;
+    let pulling = false;
+    let statusBefore: FooterStatus = FooterStatus.idle;
+
+    const shift = (distance: number, animate: boolean) => {
+      const element = moved.current;
+      if (!element) return;
+      element.style.transition = animate ? 'transform 200ms ease-out' : 'none';
+      element.style.transform = distance === 0 ? '' : `translateY(${-distance / 2}px)`;
+    };
+
+    void ionContent.getScrollElement().then((scroller) => {
+      if (cancelled) return;
+      const pullUp = createGesture({
+        el: scroller,
+        gestureName: 'profit-pull-up',
+        gesturePriority: 40,
+        direction: 'y',
+        threshold: 2,
+        canStart: (detail) => {
+          if (!paging.canLoadMore || !atBottom(scroller)) return false;
+          startY = detail.startY;
+          return true;
+        },
+        onStart: (detail) => {
+          if (detail.currentY >= startY) {
+            pullUp.enable(false);
+            pullUp.enable(true);
+            return;
+          }
+          pulling = true;
+          statusBefore = paging.footer;
+        },
+        onMove: (detail) => {
+          if (!pulling) return;
+          const distance = Math.max(0, startY - detail.currentY);
+          shift(distance, false);
+          paging.setFooter(distance >= readyDistance ? FooterStatus.ready : statusBefore);
+        },
+        onEnd: () => {
+          if (!pulling) return;
+          pulling = false;
+          shift(0, true);
+          if (paging.footer === FooterStatus.ready) void paging._onLoading();
+        },
+      });
+      gesture = pullUp;
+      pullUp.enable(true);
+    });
+    return () => {
+      cancelled = true;
+      gesture?.destroy();
+    };
+  }, [paging, content, moved]);
+}

@@ -1,0 +1,97 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import 'swiper/css';
+import { Helper } from '../../core/helper.core';
+import { MyLogger } from '../../core/logger.core';
+import { SessionKeys } from '../../core/sessionStore';
+import { AppRoutes, useNavigator } from '../../router/navigation';
+import { IntroPageItem } from './introPageItem.screen';
+import './introPage.css';
+
+const pages = [
+  { picture: '/assets/images/intropage1.png', headline: 'The Best AI Crypto App' },
+  { picture: '/assets/images/intropage2.png', headline: 'The Next Generation of Crypto' },
+] as const;
+
+const STEP_MS = 300;
+// From one dot to the next: a dot's width and the gap between dots.
+const DOT_STEP_PX = 27 + 8;
+
+/** The onboarding shown until it has been left once. */
+export function IntroPage() {
+  const navigator = useNavigator();
+  const [_currentPage, _setCurrentPage] = useState(0);
+  const _pager = useRef<SwiperInstance | null>(null);
+  const _activeBar = useRef<HTMLDivElement>(null);
+
+  // The pager's position drives both the active bar (directly, without a redraw per frame) and the current
+  // page, which changes as soon as the position passes half way, as the user drags or as a step animates.
+  const _followPosition = (swiper: SwiperInstance) => {
+    const position = Math.min(1, Math.max(0, swiper.progress)) * (pages.length - 1);
+    if (_activeBar.current) _activeBar.current.style.transform = `translateX(${position * DOT_STEP_PX}px)`;
+    _setCurrentPage(Math.round(position));
+  };
+
+  const _followTransition = (duration: number) => {
+    if (_activeBar.current) _activeBar.current.style.transitionDuration = `${duration}ms`;
+  };
+
+  const _onPressed = async () => {
+    if (_currentPage > 0) {
+      try {
+        const store = Helper.prefs;
+        if (!store) throw new Error('The session store is not open');
+        await store.setBool(SessionKeys.showStartPage, false);
+      } catch (error) {
+        // The press ends here; the user can press again.
+        MyLogger.error(error);
+        return;
+      }
+      navigator.replace(AppRoutes.signIn);
+      return;
+    }
+    _pager.current?.slideNext(STEP_MS);
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="intro-page" scrollY={false}>
+        <Swiper
+          slidesPerView={1}
+          speed={STEP_MS}
+          onSwiper={(swiper) => {
+            _pager.current = swiper;
+          }}
+          onProgress={_followPosition}
+          onSetTransition={(_swiper, duration) => _followTransition(duration)}
+        >
+          {pages.map((page) => (
+            <SwiperSlide key={page.picture}>
+              <IntroPageItem picture={page.picture} headline={page.headline} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        <div className="intro-controls">
+          <div className="intro-indicator" aria-hidden="true">
+            {pages.map((page) => (
+              <div key={page.picture} className="intro-indicator__dot" />
+            ))}
+            <div ref={_activeBar} className="intro-indicator__bar" data-testid="intro-active-dot" />
+          </div>
+          <button type="button" className="intro-button" onClick={() => void _onPressed()}>
+            <span>{_currentPage > 0 ? 'Go to app' : 'Next'}</span>
+            <img
+              className="intro-button__icon"
+              src="/assets/images/icon_next1.svg"
+              alt=""
+              width={16}
+              height={16}
+            />
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,35 @@
+import { DioHelper } from '../../core/dio.core';
+import { ChangePasswordResponse } from '../../model/changePassword.model';
+import { SignInResponse } from '../../model/signIn.model';
+import { callService } from '../serviceCall';
+
+export class AuthenticationService {
+  /** Sends the texts as given; the screen has trimmed them and decides what the status means. */
+  signInWithEmail(userName: string, password: string): Promise<SignInResponse> {
+    return callService({
+      operation: 'AuthenticationService.signInWithEmail',
+      method: 'POST',
+      path: 'auth/login',
+      send: (path) => DioHelper.dio().post(path, { UserName: userName, Password: password }),
+      read: SignInResponse.fromJson,
+      failure: () => new SignInResponse({ status: false }),
+    });
+  }
+
+  /** The back end checks the passwords; nothing is compared here. */
+  changePassword(
+    password: string,
+    newPassword: string,
+    reNewPassword: string,
+  ): Promise<ChangePasswordResponse> {
+    return callService({
+      operation: 'AuthenticationService.changePassword',
+      method: 'POST',
+      path: 'auth/change-password',
+      send: (path) =>
+        DioHelper.post(path, { Password: password, NewPassword: newPassword, ReNewPassword: reNewPassword }),
+      read: ChangePasswordResponse.fromJson,
+      failure: () => new ChangePasswordResponse({ status: false }),
+    });
+  }
+}

@@ -1,0 +1,319 @@
+import '@vitest/web-worker';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
+import { OFF_THREAD_MIN_LENGTH, parseJson } from '../core/json.core';
+import { MyLogger } from '../core/logger.core';
+import { ChangePasswordResponse } from '../model/changePassword.model';
+import { Chart, FundData, FundResponse } from '../model/fund.model';
+import { NewDetailData, NewDetailResponse } from '../model/newDetail.model';
+import { NewsResponse } from '../model/news.model';
+import type { NewsData } from '../model/news.model';
+import { ProfitData, ProfitResponse, Transaction } from '../model/profits.model';
+import { SignInResponse, UserModel } from '../model/signIn.model';
+import type { CannedReply } from '../test/replyFixture';
+import { startReplyFixture, openSession } from '../test/replyFixture';
+import { AuthenticationService } from './auth/authentication.service';
+import { FundService } from './fund/fund.service';
+import { NewsService } from './new/new.service';
+import { ProfitService } from './profit/profit.service';
+
+const TOKEN = 'tok-3f9a-secret';
+const PASSWORD = 'pass word&=1';
+
+let fixture: Awaited<ReturnType<typeof startReplyFixture>>;
+let logged: MockInstance<(message: unknown) => void>;
+
+beforeAll(async () => {
+  fixture = await startReplyFixture();
+});
+afterAll(() => fixture.close());
+beforeEach(async () => {
+  logged = vi.spyOn(MyLogger, 'error').mockImplementation(() => undefined);
+  await openSession(fixture.origin, TOKEN);
+});
+afterEach(() => {
+  // Whatever failed, the log names neither the token nor a password.
+  const text = JSON.stringify(logged.mock.calls);
+  expect(text).not.toContain(TOKEN);
+  expect(text).not.toContain('pass word');
+  expect(text).not.toContain('pass+word');
+  logged.mockRestore();
+});
+
+async function answer<T>(reply: CannedReply, call: () => Promise<T>): Promise<T> {
+  fixture.reply(reply);
+  return call();
+}
+
+const json = (body: string): CannedReply => ({ body });
+
+const services: { name: string; call: () => Promise<unknown>; failure: unknown; request: object }[] = [
+  {
+    name: 'signInWithEmail',
+    call: () => new AuthenticationService().signInWithEmail('demo', PASSWORD),
+    failure: new SignInResponse({ status: false }),
+    request: { method: 'POST', url: '/api/investor/auth/login' },
+  },
+  {
+    name: 'changePassword',
+    call: () => new AuthenticationService().changePassword(PASSWORD, 'new pass', 'new pass'),
+    failure: new ChangePasswordResponse({ status: false }),
+    request: { method: 'POST', url: '/api/investor/auth/change-password' },
+  },
+  {
+    name: 'getFund',
+    call: () => FundService.getFund(),
+    failure: new FundResponse({ status: false }),
+    request: { method: 'GET', url: '/api/investor/net-asset-value/get' },
+  },
+  {
+    name: 'getNews',
+    call: () => NewsService.getNews(),
+    failure: new NewsResponse({ status: false }),
+    request: { method: 'GET', url: '/api/investor/news/get' },
+  },
+  {
+    name: 'getNewDetail',
+    call: () => NewsService.getNewDetail(42),
+    failure: new NewDetailResponse({ status: false }),
+    request: { method: 'GET', url: '/api/investor/news/getContent/42' },
+  },
+  {
+    name: 'getProfit',
+    call: () => ProfitService.getProfit({}, 3),
+    failure: new ProfitResponse({ status: false }),
+    request: { method: 'GET', url: '/api/investor/investor-transaction/get?page=3&limit=5&filters=%7B%7D' },
+  },
+];
+
+describe.each(services)('$name', ({ call, failure, request }) => {
+  it('asks for its path with the bearer token', async () => {
+    await answer(json('{"status":true}'), call);
+    expect(fixture.last()).toMatchObject(request);
+    expect(fixture.last().headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('returns a "status" false reply as read, without logging', async () => {
+    await expect(answer(json('{"status":false,"unknown":1}'), call)).resolves.toEqual(failure);
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, CannedReply]>([
+    ['an HTML content type', { contentType: 'text/html; charset=utf-8', body: '{"status":true}' }],
+    ['a 401 with a JSON body', { status: 401, body: '{"status":true}' }],
+    ['a 500', { status: 500, body: '{"status":true}' }],
+    ['an empty JSON body', { body: '' }],
+    ['unparsable JSON', { body: '{"status":tru' }],
+    ['a JSON list', { body: '[{"status":true}]' }],
+    ['a JSON text', { body: '"status"' }],
+    ['"status" as a text', { body: '{"status":"true"}' }],
+    ['a long unparsable reply', { body: `{"status":true,"pad":"${'x'.repeat(OFF_THREAD_MIN_LENGTH)}"` }],
+  ])('fails quietly on %s', async (_case, reply) => {
+    await expect(answer(reply, call)).resolves.toEqual(failure);
+    expect(logged).toHaveBeenCalledOnce();
+  });
+});
+
+it('sends the sign-in form as given, in order', async () => {
+  await answer(json('{}'), () => new AuthenticationService().signInWithEmail(' a*~ ', PASSWORD));
+  expect(fixture.last().body.toString()).toBe('UserName=+a%2A~+&Password=pass+word%26%3D1');
+  await answer(json('{}'), () => new AuthenticationService().changePassword('a', 'b c', 'd'));
+  expect(fixture.last().body.toString()).toBe('Password=a&NewPassword=b+c&ReNewPassword=d');
+});
+
+const signIn = () => new AuthenticationService().signInWithEmail('demo', PASSWORD);
+
+describe('sign-in reply', () => {
+  it('returns a refusal with its other members', async () => {
+    await expect(answer(json('{"status":false,"token":"","data":null}'), signIn)).resolves.toEqual(
+      new SignInResponse({ status: false, token: '' }),
+    );
+  });
+
+  it('reads the user without an investor', async () => {
+    const body =
+      '{"status":true,"token":"t","tokenExpires":1700000000,"data":{"Info":{"Id":1,"RoleId":"r"}}}';
+    await expect(answer(json(body), signIn)).resolves.toEqual(
+      new SignInResponse({
+        status: true,
+        token: 't',
+        tokenExpires: 1700000000,
+        userInfo: new UserModel({ id: 1, roleId: 'r' }),
+      }),
+    );
+  });
+
+  it.each([
+    ['a real "tokenExpires"', '{"status":true,"tokenExpires":1.5}'],
+    ['an "Id" in "Info" as a text', '{"status":true,"data":{"Info":{"Id":"1"}}}'],
+    ['"Info" as a list', '{"status":true,"data":{"Info":[]}}'],
+    ['a "token" as a number', '{"status":true,"token":12}'],
+    ['an "InvestorInfo" "Id" with a fraction', '{"status":true,"data":{"InvestorInfo":{"Id":1.5}}}'],
+  ])('fails on %s', async (_case, body) => {
+    await expect(answer(json(body), signIn)).resolves.toEqual(new SignInResponse({ status: false }));
+  });
+});
+
+describe('fund reply', () => {
+  it('keeps the kind of each figure and turns chart values into reals', async () => {
+    const body =
+      '{"status":true,"data":{"NAV":1.25,"Total":100,"Chart":[{"Value":12,"Text":"Cash"},{"Value":0.5}]}}';
+    await expect(answer(json(body), FundService.getFund)).resolves.toEqual(
+      new FundResponse({
+        status: true,
+        data: new FundData({
+          nav: 1.25,
+          total: 100,
+          chart: [new Chart({ value: 12, text: 'Cash' }), new Chart({ value: 0.5 })],
+        }),
+      }),
+    );
+  });
+
+  it('leaves a missing chart and missing data absent', async () => {
+    expect(
+      (await answer(json('{"status":true,"data":{"NAV":1}}'), FundService.getFund)).data?.chart,
+    ).toBeUndefined();
+    await expect(answer(json('{"status":true}'), FundService.getFund)).resolves.toEqual(
+      new FundResponse({ status: true }),
+    );
+  });
+
+  it.each([
+    ['a figure as a text', '{"status":true,"data":{"NAV":"1"}}'],
+    ['a chart value as a text of digits', '{"status":true,"data":{"Chart":[{"Value":"12"}]}}'],
+    ['a chart that is an object', '{"status":true,"data":{"Chart":{"Value":1}}}'],
+    ['a chart element that is no object', '{"status":true,"data":{"Chart":[1]}}'],
+    ['a chart text as a number', '{"status":true,"data":{"Chart":[{"Text":1}]}}'],
+    ['"data" as a list', '{"status":true,"data":[]}'],
+  ])('fails on %s', async (_case, body) => {
+    await expect(answer(json(body), FundService.getFund)).resolves.toEqual(
+      new FundResponse({ status: false }),
+    );
+  });
+});
+
+describe('report list reply', () => {
+  it('reads an empty list as empty and a missing one as absent', async () => {
+    await expect(answer(json('{"status":true,"data":[],"total":0}'), NewsService.getNews)).resolves.toEqual(
+      new NewsResponse({ status: true, data: [], total: 0 }),
+    );
+    await expect(answer(json('{"status":true}'), NewsService.getNews)).resolves.toEqual(
+      new NewsResponse({ status: true }),
+    );
+  });
+
+  it.each([
+    ['"data" as an object', '{"status":true,"data":{}}'],
+    ['an element that is no object', '{"status":true,"data":[{"Id":1},"x"]}'],
+    ['an "Id" with a fraction', '{"status":true,"data":[{"Id":1.5}]}'],
+    ['"total" as a text', '{"status":true,"data":[],"total":"3"}'],
+    ['a "Title" as a number', '{"status":true,"data":[{"Title":3}]}'],
+  ])('fails on %s', async (_case, body) => {
+    await expect(answer(json(body), NewsService.getNews)).resolves.toEqual(
+      new NewsResponse({ status: false }),
+    );
+  });
+
+  it('reads a long reply on the worker into the same records', async () => {
+    const entries = Array.from(
+      { length: 60 },
+      (_, id) => `{"Id":${id},"Title":"Report ${id}","Content":"${'<p>x</p>'.repeat(120)}"}`,
+    );
+    const body = `{"status":true,"total":60,"data":[${entries.join(',')}]}`;
+    expect(body.length).toBeGreaterThanOrEqual(OFF_THREAD_MIN_LENGTH);
+    let workersStarted = 0;
+    vi.stubGlobal(
+      'Worker',
+      class extends Worker {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          workersStarted++;
+        }
+      },
+    );
+    const record = await answer(json(body), NewsService.getNews);
+    vi.unstubAllGlobals();
+    expect(workersStarted).toBe(1);
+    expect(record).toEqual(NewsResponse.fromJson(parseJson(body)));
+    expect(record.data?.[59]).toEqual(
+      expect.objectContaining<Partial<NewsData>>({ id: 59, title: 'Report 59' }),
+    );
+  });
+
+  it('fails a long reply with one bad entry', async () => {
+    const body = `{"status":true,"data":[{"Content":"${'x'.repeat(OFF_THREAD_MIN_LENGTH)}"},{"Id":2.5}]}`;
+    await expect(answer(json(body), NewsService.getNews)).resolves.toEqual(
+      new NewsResponse({ status: false }),
+    );
+  });
+});
+
+describe('report content reply', () => {
+  const detail = () => NewsService.getNewDetail(42);
+
+  it('reads a date-time without a zone as local and with "Z" as UTC, and a null one as absent', async () => {
+    const local = await answer(
+      json('{"status":true,"data":{"Title":"T","CreatedDate":"2024-03-05T14:30:00"}}'),
+      detail,
+    );
+    expect(local).toEqual(
+      new NewDetailResponse({
+        status: true,
+        data: new NewDetailData({ title: 'T', createdDate: new Date(2024, 2, 5, 14, 30) }),
+      }),
+    );
+    const utc = await answer(json('{"status":true,"data":{"CreatedDate":"2024-03-05T14:30:00Z"}}'), detail);
+    expect(utc.data?.createdDate).toEqual(new Date(Date.UTC(2024, 2, 5, 14, 30)));
+    const none = await answer(json('{"status":true,"data":{"Title":"T","CreatedDate":null}}'), detail);
+    expect(none).toEqual(new NewDetailResponse({ status: true, data: new NewDetailData({ title: 'T' }) }));
+  });
+
+  it.each([
+    ['a "CreatedDate" that is no date', '{"status":true,"data":{"CreatedDate":"soon"}}'],
+    ['a "CreatedDate" as a number', '{"status":true,"data":{"CreatedDate":1700000000}}'],
+    ['"Content" as a number', '{"status":true,"data":{"Content":1}}'],
+    ['"data" as a list', '{"status":true,"data":[{}]}'],
+  ])('fails on %s', async (_case, body) => {
+    await expect(answer(json(body), detail)).resolves.toEqual(new NewDetailResponse({ status: false }));
+  });
+});
+
+describe('transaction page reply', () => {
+  const page = () => ProfitService.getProfit({}, 1);
+
+  it('reads a missing or null "IssueDate" as "" and keeps the page total', async () => {
+    const body =
+      '{"status":true,"total":99,"data":{"total":12,"SumValue":10.5,"WalletAddress":"w",' +
+      '"data":[{"Id":1,"Value":2,"IssueDate":null,"Investor":{"Id":3}},{"TxId":"x"}]}}';
+    const record = await answer(json(body), page);
+    expect(record.data).toEqual(
+      new ProfitData({
+        total: 12,
+        sumValue: 10.5,
+        walletAddress: 'w',
+        data: [
+          Transaction.fromJson(parseJson('{"Id":1,"Value":2,"Investor":{"Id":3}}')),
+          Transaction.fromJson(parseJson('{"TxId":"x"}')),
+        ],
+      }),
+    );
+    expect(record.data?.data?.map((transaction) => transaction.issueDate)).toEqual(['', '']);
+  });
+
+  it('reads an empty page as an empty list', async () => {
+    expect((await answer(json('{"status":true,"data":{"data":[],"total":0}}'), page)).data?.data).toEqual([]);
+  });
+
+  it.each([
+    ['an "IssueDate" as a number', '{"status":true,"data":{"data":[{"IssueDate":20240101}]}}'],
+    ['a "Value" as a text', '{"status":true,"data":{"data":[{"Value":"2"}]}}'],
+    ['an "Investor" that is no object', '{"status":true,"data":{"data":[{"Investor":"me"}]}}'],
+    ['a nested "Investor" "Id" with a fraction', '{"status":true,"data":{"data":[{"Investor":{"Id":1.5}}]}}'],
+    ['a top-level "total" with a fraction', '{"status":true,"total":1.5,"data":{"data":[]}}'],
+    ['a page "data" that is an object', '{"status":true,"data":{"data":{}}}'],
+    ['a "SumValue" as a text', '{"status":true,"data":{"SumValue":"1"}}'],
+  ])('fails on %s', async (_case, body) => {
+    await expect(answer(json(body), page)).resolves.toEqual(new ProfitResponse({ status: false }));
+  });
+});

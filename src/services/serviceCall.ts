@@ -1,0 +1,43 @@
+import { isAxiosError } from 'axios';
+import type { AxiosResponse } from 'axios';
+import { MyLogger } from '../core/logger.core';
+
+export interface ServiceCall<T> {
+  /** Who asked, for the log: "FundService.getFund". */
+  operation: string;
+  method: 'GET' | 'POST';
+  /** Relative to the base address, query included; a function when forming it can itself fail. */
+  path: string | (() => string);
+  send: (path: string) => Promise<AxiosResponse<unknown>>;
+  read: (body: unknown) => T;
+  failure: () => T;
+}
+
+const MAX_CAUSE_LENGTH = 200;
+
+/**
+ * Sends one request and reads its body into a record; every failure (exchange, body, reading) is logged and
+ * becomes the failure record, so a service never rejects.
+ */
+export async function callService<T>(call: ServiceCall<T>): Promise<T> {
+  let path = typeof call.path === 'string' ? call.path : '(path not formed)';
+  try {
+    if (typeof call.path === 'function') path = call.path();
+    return call.read((await call.send(path)).data);
+  } catch (error) {
+    MyLogger.error(failureSummary(call.operation, `${call.method} ${path}`, error));
+    return call.failure();
+  }
+}
+
+/**
+ * Only the request line, the status and the error's own message: axios errors also carry the request's
+ * headers and body (bearer token, passwords), so the error object itself is never logged.
+ */
+export function failureSummary(operation: string, requestLine: string, error: unknown): string {
+  const status = isAxiosError(error)
+    ? (error.response?.status ?? error.code ?? 'no reply')
+    : 'reply unreadable';
+  const cause = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
+  return `${operation} failed: ${requestLine} -> ${status} (${cause.slice(0, MAX_CAUSE_LENGTH)})`;
+}

@@ -1,0 +1,151 @@
+import { createContext, useContext, useLayoutEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Helper } from './core/helper.core';
+import { parseJson } from './core/json.core';
+import { MyLogger } from './core/logger.core';
+import { SessionKeys } from './core/sessionStore';
+import type { SessionStore } from './core/sessionStore';
+import { UserModel } from './model/signIn.model';
+import { MyTheme } from './theme';
+
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode: string;
+}
+
+const DEFAULT_LANGUAGE = 'vi';
+
+function openStore(): SessionStore {
+  if (!Helper.prefs) throw new Error('The session store is not open');
+  return Helper.prefs;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  // Excludes the parser's number objects, which are objects but not JSON objects.
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** The app-wide state every screen reaches through `StateContainer.of()`. */
+export class StateContainerState {
+  readonly theme = new MyTheme();
+  locale: AppLocale = { languageCode: DEFAULT_LANGUAGE, countryCode: '' };
+  /** While true the home menu draws its loading overlay; screens set it directly. */
+  isLoading = false;
+  private loadResult: Promise<boolean> | undefined;
+  private loadSettled: Promise<void> | undefined;
+  private redrawContainer: () => void = () => undefined;
+
+  /** Completes with true once the language is loaded (or with the error that stopped it). */
+  get isLoad(): Promise<boolean> {
+    if (!this.loadResult) throw new Error('isLoad was read before the state container was initialised');
+    return this.loadResult;
+  }
+
+  /** Settles when `isLoad` does, whichever way: the root goes on to the first screen either way. */
+  get whenLoaded(): Promise<void> {
+    if (!this.loadSettled) throw new Error('whenLoaded was read before the state container was initialised');
+    return this.loadSettled;
+  }
+
+  /** Runs once, when the container is first mounted. */
+  initialise(): void {
+    this.loadResult = this.init();
+    this.loadSettled = this.loadResult.then(
+      () => undefined,
+      (error: unknown) => MyLogger.error(error),
+    );
+  }
+
+  async init(): Promise<boolean> {
+    await Promise.all([this.initLocate()]);
+    return true;
+  }
+
+  async initLocate(): Promise<void> {
+    const locale = {
+      languageCode: openStore().getString(SessionKeys.locate) ?? DEFAULT_LANGUAGE,
+      countryCode: '',
+    };
+    this.locale = locale;
+    this.setLocale(locale);
+  }
+
+  setLocale(locale: AppLocale): void {
+    // Not waited for; a failure to persist the language is not reported.
+    openStore()
+      .setString(SessionKeys.locate, locale.languageCode)
+      .catch(() => undefined);
+    this.locale = locale;
+    this.redrawContainer();
+  }
+
+  isLoadingUpdate(): void {
+    this.isLoading = false;
+    this.redrawContainer();
+  }
+
+  getToken(): string {
+    return openStore().getString(SessionKeys.token) ?? '';
+  }
+
+  getShowStartPage(): boolean {
+    return openStore().getBool(SessionKeys.showStartPage) ?? true;
+  }
+
+  /** The signed-in user, or none when nothing (or nothing readable as a user object) is stored. */
+  getUserInfo(): UserModel | undefined {
+    const text = openStore().getString(SessionKeys.userInfo);
+    if (text === undefined || text === '') return undefined;
+    let value: unknown;
+    try {
+      value = parseJson(text);
+    } catch {
+      return undefined;
+    }
+    if (!isJsonObject(value)) return undefined;
+    try {
+      return UserModel.fromJson(value);
+    } catch (error) {
+      MyLogger.error(error);
+      return undefined;
+    }
+  }
+
+  /** Connects the state to its component, so state changes redraw the container. */
+  attach(redraw: () => void): () => void {
+    this.redrawContainer = redraw;
+    return () => {
+      this.redrawContainer = () => undefined;
+    };
+  }
+}
+
+interface ContainerValue {
+  readonly state: StateContainerState;
+  // A new value on every redraw, so every component that read the container redraws with it.
+  readonly revision: number;
+}
+
+const InheritedStateContainer = createContext<ContainerValue | undefined>(undefined);
+
+export function useStateContainer(): StateContainerState {
+  const value = useContext(InheritedStateContainer);
+  if (!value) throw new Error('useStateContainer() needs a <StateContainer> above it');
+  return value.state;
+}
+
+function StateContainerComponent({ children }: { children: ReactNode }) {
+  const [state] = useState(() => {
+    const created = new StateContainerState();
+    created.initialise();
+    return created;
+  });
+  const [revision, setRevision] = useState(0);
+  useLayoutEffect(() => state.attach(() => setRevision((current) => current + 1)), [state]);
+  const value = useMemo(() => ({ state, revision }), [state, revision]);
+  return <InheritedStateContainer.Provider value={value}>{children}</InheritedStateContainer.Provider>;
+}
+
+export const StateContainer = Object.assign(StateContainerComponent, { of: useStateContainer });

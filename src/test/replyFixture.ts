@@ -1,0 +1,73 @@
+import { createServer } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dotenv } from '../core/environment.core';
+import { Helper } from '../core/helper.core';
+import { SessionKeys } from '../core/sessionStore';
+
+export interface CannedReply {
+  status?: number;
+  /** Omitted: application/json. null: no content-type header at all. */
+  contentType?: string | null;
+  body?: string | Uint8Array;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * A bare HTTP server that answers every request with the reply set last and records what it received,
+ * for the replies a real back end would not send. It answers browser preflights so jsdom's XHR may call it.
+ */
+export async function startReplyFixture() {
+  let reply: CannedReply = {};
+  const received: ReceivedRequest[] = [];
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      if (request.method === 'OPTIONS') {
+        response.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+        response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        response.writeHead(204).end();
+        return;
+      }
+      received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
+      const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
+      if (contentType !== null) response.setHeader('Content-Type', contentType);
+      response.writeHead(reply.status ?? 200).end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    received,
+    reply(next: CannedReply) {
+      reply = next;
+    },
+    last(): ReceivedRequest {
+      const request = received.at(-1);
+      if (!request) throw new Error('No request reached the fixture');
+      return request;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Points the client at `apiUrl` and stores `token` (removes it for ""), as a signed-in session would. */
+export async function openSession(apiUrl: string, token: string): Promise<void> {
+  dotenv.testLoad(`API_URL=${apiUrl}`);
+  const store = await Helper.InitSharedPreferences();
+  await (token === '' ? store.remove(SessionKeys.token) : store.setString(SessionKeys.token, token));
+}

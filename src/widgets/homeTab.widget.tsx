@@ -1,0 +1,98 @@
+import {
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import './homeTab.css';
+
+/**
+ * A tab screen's page box. The home menu hosts its tabs in kept-alive panes, not through the router,
+ * so the router's page (which stays invisible until the router shows it) is not used here.
+ */
+export function HomeTabPage({ className, children }: { className: string; children: ReactNode }) {
+  return (
+    <div className={`ion-page ${className}`} data-testid={className}>
+      {children}
+    </div>
+  );
+}
+
+/** The home tabs' app bar: the big blue title on the screen's background, optional trailing controls. */
+export function HomeTabHeader({ title, end }: { title?: string; end?: ReactNode }) {
+  return (
+    <IonHeader className="home-tab-header ion-no-border">
+      <IonToolbar>
+        {title !== undefined && <IonTitle className="home-tab-title">{title}</IonTitle>}
+        {end}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The circular waiting indicator (stroke width 4) centred in the body. */
+export function CenteredSpinner() {
+  return (
+    <div className="home-tab-waiting" data-testid="waiting">
+      <IonSpinner name="circular" className="home-tab-spinner" />
+    </div>
+  );
+}
+
+/**
+ * The pull-down header. `onRefresh` is awaited before the header closes, so a screen decides
+ * whether the indicator keeps spinning until its fetch completes.
+ */
+export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  const handle = (event: CustomEvent<RefresherEventDetail>) => {
+    void onRefresh().finally(() => event.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={handle} data-testid="pull-down">
+      <IonRefresherContent refreshingSpinner="circular" />
+    </IonRefresher>
+  );
+}
+
+/**
+ * An asynchronous result kept in state and replaced by a refresh; the screen reads it with
+ * `use()` under Suspense. The first fetch starts once the screen is committed: a render that
+ * React throws away (while something around it is still loading) must not fetch.
+ * `result` is undefined until then. `refresh` starts a new fetch and hands back its promise.
+ */
+export function useRefreshableFetch<T>(fetch: () => Promise<T>): {
+  result: Promise<T> | undefined;
+  refresh: () => Promise<T>;
+} {
+  const [result, setResult] = useState<Promise<T>>();
+  const refresh = useCallback(() => {
+    const next = fetch();
+    setResult(next);
+    return next;
+  }, [fetch]);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void refresh();
+  }, [refresh]);
+  return { result, refresh };
+}
+
+/** The body of a fetch: the centred waiting state until `result` has completed. */
+export function AwaitResult<T>({
+  result,
+  fallback,
+  children,
+}: {
+  result: Promise<T> | undefined;
+  fallback: ReactNode;
+  children: (result: Promise<T>) => ReactNode;
+}) {
+  if (result === undefined) return <>{fallback}</>;
+  return <Suspense fallback={fallback}>{children(result)}</Suspense>;
+}

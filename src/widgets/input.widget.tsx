@@ -1,0 +1,149 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { get, useFormState } from 'react-hook-form';
+import type { FieldPathByValue, FieldValues, PathValue, UseFormReturn } from 'react-hook-form';
+import { useStateContainer } from '../stateContainer';
+import './input.widget.css';
+
+// The platform's default outline colours for an idle field and for one that shows an error.
+const IDLE_OUTLINE = '#79747E';
+const ERROR_OUTLINE = '#B3261E';
+
+/** The web's autocomplete tokens for the field kinds the forms name; any other kind gets none. */
+const AUTOFILL_TOKENS: Readonly<Record<string, string>> = {
+  // The forms' "email" field holds the fund's user name, which password managers pair with the password.
+  email: 'username',
+  password: 'current-password',
+  phone: 'tel-local',
+};
+
+export function autofillTokenFor(fieldType: string): string | undefined {
+  return Object.hasOwn(AUTOFILL_TOKENS, fieldType) ? AUTOFILL_TOKENS[fieldType] : undefined;
+}
+
+/** The text a form field holds, kept by the calling screen's form (the field keeps none of its own). */
+export interface TextController<TFields extends FieldValues> {
+  readonly form: UseFormReturn<TFields>;
+  readonly name: FieldPathByValue<TFields, string>;
+}
+
+export interface MyInputFieldProps<TFields extends FieldValues> {
+  controller: TextController<TFields>;
+  hintText: string;
+  suffixIcon?: ReactNode;
+  obscureText?: boolean;
+  fieldType: string;
+  validator: (value: string) => string | undefined;
+}
+
+function errorMessage(fieldError: unknown): string | undefined {
+  if (typeof fieldError !== 'object' || fieldError === null) return undefined;
+  const message: unknown = Reflect.get(fieldError, 'message');
+  return typeof message === 'string' ? message : undefined;
+}
+
+/** Pointer presses outside the field take the focus away, so the on-screen keyboard closes. */
+function useBlurOnPressOutside(focused: boolean) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!focused) return;
+    const onPointerDown = (event: PointerEvent) => {
+      const box = boxRef.current;
+      if (box && event.target instanceof Node && box.contains(event.target)) return;
+      if (document.activeElement instanceof HTMLElement && box?.contains(document.activeElement)) {
+        document.activeElement.blur();
+      }
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, [focused]);
+  return boxRef;
+}
+
+/**
+ * The single-line field of every form. It validates only when its form does (on submit); the box is 48 high,
+ * 70 while it shows an error line. The clear button is decided while the field is drawn, not while typing,
+ * so it appears or goes at the next redraw.
+ */
+export function MyInputField<TFields extends FieldValues>({
+  controller,
+  hintText,
+  suffixIcon,
+  obscureText,
+  fieldType,
+  validator,
+}: MyInputFieldProps<TFields>) {
+  const { form, name } = controller;
+  const { theme } = useStateContainer();
+  // Only the field's error is read, so only a validation (not typing) redraws the field.
+  const { errors } = useFormState({ control: form.control, name });
+  const fieldError: unknown = get(errors, name);
+  const error = errorMessage(fieldError);
+  const isValidate = error !== undefined;
+  const [focused, setFocused] = useState(false);
+  const boxRef = useBlurOnPressOutside(focused);
+
+  const registration = form.register(name, {
+    validate: (value: unknown) => validator(typeof value === 'string' ? value : '') ?? true,
+    onBlur: () => setFocused(false),
+  });
+  const text: unknown = form.getValues(name);
+  const hasText = typeof text === 'string' && text !== '';
+  // The name only admits text fields, which TypeScript cannot see through the generic path type.
+  const empty = '' as PathValue<TFields, typeof name>;
+
+  let trailing: ReactNode = null;
+  if (suffixIcon !== undefined) {
+    trailing = <span className="my-input__suffix">{suffixIcon}</span>;
+  } else if (hasText) {
+    trailing = (
+      <button
+        type="button"
+        className="my-input__clear"
+        aria-label="Clear"
+        onClick={() => form.setValue(name, empty)}
+        style={{ color: theme.clearIconColor }}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    );
+  }
+
+  const outline = isValidate
+    ? `inset 0 0 0 ${focused ? 2 : 1}px ${ERROR_OUTLINE}`
+    : `inset 0 0 0 1px ${focused ? theme.mainSecondaryColor : IDLE_OUTLINE}`;
+  return (
+    <div
+      ref={boxRef}
+      className="my-input"
+      style={{ height: isValidate ? 70 : 48, minHeight: isValidate ? 70 : 48, maxHeight: isValidate ? 70 : 48 }}
+      data-testid={`field-${name}`}
+    >
+      <div className="my-input__frame" style={{ boxShadow: outline }}>
+        <input
+          {...registration}
+          id={name}
+          className="my-input__text"
+          type={obscureText ? 'password' : 'text'}
+          placeholder={hintText}
+          autoComplete={autofillTokenFor(fieldType)}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          aria-invalid={isValidate}
+          aria-describedby={isValidate ? `${name}-error` : undefined}
+          style={{ color: theme.mainSecondaryColor }}
+          onFocus={() => setFocused(true)}
+        />
+        {trailing}
+      </div>
+      {isValidate && (
+        <div className="my-input__error" id={`${name}-error`}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
