@@ -9,6 +9,7 @@ import { measureStartup } from './browser/startup';
 import { measureTabSwitch } from './browser/tabSwitch';
 import { measureLargeReplies } from './browser/largeReplies';
 import { measureLongHistory } from './browser/longHistory';
+import { measureMemory } from './browser/memory';
 
 /** The app in Chromium: start-up, download size, tab switches, large replies, long history, memory. */
 export default async function appBench(): Promise<BenchRow[]> {
@@ -27,6 +28,7 @@ export default async function appBench(): Promise<BenchRow[]> {
       const rows: BenchRow[] = [];
       if (wanted('startup')) rows.push(...(await measureStartup({ browser, origin, app, signedIn })));
       if (wanted('tabs')) rows.push(...(await measureTabSwitch({ browser, origin, signedIn })));
+      if (wanted('memory')) rows.push(...(await measureMemory({ browser, origin, signedIn })));
       if (wanted('history')) rows.push(...(await measureLongHistory(browser, server)));
       if (wanted('large')) rows.push(...(await measureLargeReplies(browser, outDir)));
       return rows;

@@ -145,7 +145,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
     }
 
     // One process is bounded by one core; several processes share the port and the database file.
-    const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+    const workers = Math.max(2, Math.min(10, availableParallelism() - 5));
     const several = await startServer(join(dir, 'many.sqlite'), workers);
     try {
       rows.push(...(await readRows(several.origin, `${workers} processes`)));

@@ -61,7 +61,8 @@ async function reachStateContainer(page: Page): Promise<void> {
         return 1;
       },
       onCommitFiberRoot(_id: number, root: { current: Fiber }) {
-        if (!Reflect.get(window, '__stateContainer')) Reflect.set(window, '__stateContainer', find(root.current));
+        if (!Reflect.get(window, '__stateContainer'))
+          Reflect.set(window, '__stateContainer', find(root.current));
       },
       onCommitFiberUnmount() {},
       onPostCommitFiberRoot() {},
@@ -209,7 +210,9 @@ test.describe('the account screens', () => {
 });
 
 test.describe('the home menu', () => {
-  test('creates each tab once and keeps it; on a later tab the back action selects "Reports"', async ({ page }) => {
+  test('creates each tab once and keeps it; on a later tab the back action selects "Reports"', async ({
+    page,
+  }) => {
     const fundFetches = countRequests(page, 'net-asset-value/get');
     await signInAsDemo(page);
     await expect(tab(page, 'Reports')).toHaveAttribute('aria-selected', 'true');
@@ -236,8 +239,13 @@ test.describe('the home menu', () => {
     await signInAsDemo(page);
     const list = page.getByTestId('news-content');
     await expect(page.locator('.report-card').first()).toBeVisible();
-    const scrollTop = () => list.evaluate(async (content) => (await Reflect.get(content, 'getScrollElement').call(content)).scrollTop);
-    await list.evaluate(async (content) => (await Reflect.get(content, 'getScrollElement').call(content)).scrollTo(0, 400));
+    const scrollTop = () =>
+      list.evaluate(
+        async (content) => (await Reflect.get(content, 'getScrollElement').call(content)).scrollTop,
+      );
+    await list.evaluate(async (content) =>
+      (await Reflect.get(content, 'getScrollElement').call(content)).scrollTo(0, 400),
+    );
     await expect.poll(scrollTop).toBe(400);
 
     await page.locator('.report-card').nth(1).click();

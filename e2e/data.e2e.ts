@@ -188,8 +188,11 @@ test('an image answering 404 shows the fallback, and an image seen once is not d
   consoleErrors,
 }) => {
   const downloads: string[] = [];
+  const withAuthorization: string[] = [];
   page.on('request', (sent) => {
-    if (sent.url().includes('/images/reports/')) downloads.push(new URL(sent.url()).pathname);
+    if (!sent.url().includes('/images/reports/')) return;
+    downloads.push(new URL(sent.url()).pathname);
+    if ('authorization' in sent.headers()) withAuthorization.push(sent.url());
   });
   consoleErrors.allow(/Failed to load resource: the server responded with a status of 404/);
   await page.route('**/images/reports/1.png', (route) => route.fulfill({ status: 404, body: 'missing' }));
@@ -201,6 +204,7 @@ test('an image answering 404 shows the fallback, and an image seen once is not d
   await page.getByTestId('report-card').nth(1).click();
   await expect(page.getByTestId('report-article').getByTestId('remote-image')).toBeVisible();
   expect(downloads.filter((path) => path === '/images/reports/2.png')).toHaveLength(1);
+  expect(withAuthorization, 'images are fetched without the session token').toEqual([]);
 });
 
 test('with the server stopped every tab shows its quiet empty state', async ({
@@ -235,6 +239,62 @@ test('with the server stopped every tab shows its quiet empty state', async ({
   await expect(page.getByTestId('history-item')).toHaveCount(0);
   await pullUp(page);
   await expect(footer(page)).toHaveText('Load Failed');
+});
+
+test('partial replies: missing figures show as zeros, and only positive allocation values are drawn', async ({
+  page,
+  request,
+  baseURL,
+  consoleErrors,
+}) => {
+  // Report 7 does not exist on the server: its detail answers 404 and shows the quiet empty state.
+  consoleErrors.allow(/status of 404 .*news\/getContent\/7/);
+  await page.route('**/api/investor/net-asset-value/get', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: true,
+        data: {
+          NAV: 1234567.5,
+          Chart: [{ Value: 1, Text: 'Alpha' }, { Value: 0, Text: 'Zero' }, { Text: 'Nothing' }, { Value: 3 }],
+        },
+      }),
+    }),
+  );
+  await page.route('**/api/investor/news/get', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: true, data: [{ Id: 7 }] }),
+    }),
+  );
+  const detailPaths: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/news/getContent/')) detailPaths.push(new URL(sent.url()).pathname);
+  });
+  await seedSignedIn(page, request, baseURL ?? '');
+  await page.goto('/');
+  await waitForSplashGone(page);
+
+  // A report with nothing but its id: empty texts, the app's own picture, and its detail opens.
+  const card = page.getByTestId('report-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.getByTestId('image-fallback')).toBeVisible();
+  await card.click();
+  await expect(page.getByTestId('report-article').getByTestId('image-fallback')).toBeVisible();
+  await expect(page.getByTestId('report-date')).toHaveText('');
+  expect(detailPaths).toEqual(['/api/investor/news/getContent/7']);
+  await page.getByTestId('detail-back').click();
+
+  await selectTab(page, 'Fund');
+  const fund = pane(page, 'Fund');
+  await expect(page.getByTestId('fund-nav')).toHaveText('$1,234,567.5');
+  await expect(fund.getByText('Your shares:').locator('..')).toContainText('0');
+  await expect(fund.getByText('Price per share:').locator('..')).toContainText('$0');
+  await expect(fund.locator('.recharts-pie-sector')).toHaveCount(2);
+  await expect(fund.getByText('Alpha (1.0%)')).toBeVisible();
+  await expect(fund.getByText('null (3.0%)')).toBeVisible();
+  await expect(fund.getByText('Zero (0.0%)')).toHaveCount(0);
+  await expect(fund.getByText('Nothing (null%)')).toHaveCount(0);
 });
 
 test.describe('screens at 390x844', () => {

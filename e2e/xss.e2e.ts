@@ -1,3 +1,4 @@
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, waitForSplashGone } from './fixtures';
 import { seedSignedIn } from './signedIn';
 
@@ -69,43 +70,48 @@ const payloads: [string, string][] = [
   ['marquee onstart', `<marquee onstart="__hit('marquee')">m</marquee>`],
 ];
 
+/** Opens a report whose body is `payload` and records what would betray an escape. */
+async function openReportWith(page: Page, request: APIRequestContext, origin: string, payload: string) {
+  const trace = { hits: [] as string[], foreignRequests: [] as string[], dialogs: [] as string[] };
+  await page.exposeFunction('__hit', (what: unknown) => trace.hits.push(String(what)));
+  page.on('dialog', (dialog) => {
+    trace.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  page.on('popup', (popup) => trace.foreignRequests.push(`popup ${popup.url()}`));
+  page.on('request', (sent) => {
+    const url = new URL(sent.url());
+    if (url.protocol.startsWith('http') && url.origin !== origin) trace.foreignRequests.push(sent.url());
+  });
+  await page.route(/evil\.example/, (route) => route.abort());
+  await page.route('**/api/investor/news/getContent/*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        status: true,
+        data: { Title: 'Payload', Content: `<p id="before">before</p>${payload}<p>after</p>`, Image: null },
+      }),
+    }),
+  );
+  await seedSignedIn(page, request, origin);
+  await page.goto('/report/1');
+  await waitForSplashGone(page);
+  await expect(page.getByTestId('report-body')).toContainText('before');
+  return trace;
+}
+
+test('the tripwire itself reports a call', async ({ page, request, baseURL }) => {
+  const trace = await openReportWith(page, request, baseURL ?? '', '<p>plain</p>');
+  await page.evaluate("__hit('control')");
+  expect(trace.hits).toEqual(['control']);
+});
+
 test.describe('report bodies are sanitised', () => {
   for (const [name, payload] of payloads) {
     test(name, async ({ page, request, baseURL, consoleErrors }) => {
-      const origin = baseURL ?? '';
       consoleErrors.allow(/Failed to load resource/);
-      const hits: string[] = [];
-      const foreignRequests: string[] = [];
-      const dialogs: string[] = [];
-      await page.exposeFunction('__hit', (what: unknown) => hits.push(String(what)));
-      page.on('dialog', (dialog) => {
-        dialogs.push(dialog.message());
-        void dialog.dismiss();
-      });
-      page.on('popup', (popup) => foreignRequests.push(`popup ${popup.url()}`));
-      page.on('request', (sent) => {
-        const url = new URL(sent.url());
-        if (url.protocol.startsWith('http') && url.origin !== origin) foreignRequests.push(sent.url());
-      });
-      await page.route(/evil\.example/, (route) => route.abort());
-      await page.route('**/api/investor/news/getContent/*', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({
-            status: true,
-            data: {
-              Title: 'Payload',
-              Content: `<p id="before">before</p>${payload}<p>after</p>`,
-              Image: null,
-            },
-          }),
-        }),
-      );
-      await seedSignedIn(page, request, origin);
-      await page.goto('/report/1');
-      await waitForSplashGone(page);
+      const { hits, foreignRequests, dialogs } = await openReportWith(page, request, baseURL ?? '', payload);
       const body = page.getByTestId('report-body');
-      await expect(body).toContainText('before');
       const address = page.url();
 
       // Tap every link and button the body kept; none may run anything or go anywhere.

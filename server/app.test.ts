@@ -34,6 +34,7 @@ describe('the app and its environment file over real HTTP', () => {
       'API_URL=\n',
       (o: string) => `API_URL=${o}\n`,
     ],
+    ['an API_URL of empty quotes', 'API_URL=""\n', (o: string) => `API_URL=${o}\n`],
     [
       'an empty API_URL among other lines',
       'A=1\nAPI_URL=  \nB=2\n',

@@ -30,7 +30,7 @@ export interface BuildAppOptions {
   scryptCost?: number;
 }
 
-export const API_PREFIX = '/api/investor';
+const API_PREFIX = '/api/investor';
 // Not `new URL('./…', import.meta.url)`: Vite rewrites that pattern into an asset address when the app's jsdom tests import the server.
 const REPORT_IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'images');
 const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;

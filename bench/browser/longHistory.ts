@@ -23,19 +23,24 @@ const loadTimeoutMs = 30_000;
 const scrollTo = (page: Page, selector: string, where: 'start' | 'end') =>
   page.evaluate(({ selector, where }) => window.__bench?.scrollTo(selector, where), { selector, where });
 
-/** One pull-up at the end of the list; resolves once the next page is shown (or the footer says there is no more). */
-async function pullUp(phone: PhonePage): Promise<void> {
+/**
+ * One pull-up at the end of the list, as short a drag as the gesture takes (each touch event waits for a
+ * frame); resolves with the row count once the next page is shown, or the footer says there is no more.
+ */
+async function pullUp(phone: PhonePage, rowsBefore: number): Promise<number> {
   const { page, cdp } = phone;
-  const before = await page.locator(rows).count();
   await scrollTo(page, profitContent, 'end');
-  await touchDrag(cdp, { x: 195, y: 640 }, { x: 195, y: 440 }, 8, 16);
-  await page.waitForFunction(
-    ({ rowSelector, footerSelector, count }) =>
-      document.querySelectorAll(rowSelector).length > count ||
-      document.querySelector(footerSelector)?.getAttribute('data-status') === 'noMoreData',
-    { rowSelector: rows, footerSelector: footer, count: before },
-    { timeout: loadTimeoutMs },
+  await touchDrag(cdp, { x: 195, y: 640 }, { x: 195, y: 440 }, 2, 0);
+  const shown = await page.waitForFunction(
+    ({ rowSelector, footerSelector, count }) => {
+      const now = document.querySelectorAll(rowSelector).length;
+      const done = document.querySelector(footerSelector)?.getAttribute('data-status') === 'noMoreData';
+      return now > count || done ? now : 0;
+    },
+    { rowSelector: rows, footerSelector: footer, count: rowsBefore },
+    { timeout: loadTimeoutMs, polling: 'raf' },
   );
+  return Number(await shown.jsonValue());
 }
 
 interface FlingFigures {
@@ -55,7 +60,8 @@ async function timedFling(phone: PhonePage, scroller: string): Promise<FlingFigu
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.evaluate(() => window.__bench?.startFrames());
   await fling(cdp, { x: 195, y: 600 }, 1500, 4000);
-  await page.evaluate((selector) => window.__bench?.untilStill(selector), scroller);
+  const travelled = await page.evaluate((selector) => window.__bench?.untilStill(selector), scroller);
+  if (!travelled) throw new Error(`the fling did not move ${scroller}`);
   const record = await page.evaluate(() => window.__bench?.stopFrames());
   if (!record) throw new Error('the frame probe is missing');
   return framesOf(record);
@@ -80,10 +86,16 @@ export async function measureLongHistory(browser: Browser, server: BenchServer):
     // Loading is not what is measured here: it runs at full speed, all but the last pull-up.
     await setCpuSlowdown(app.cdp, 1);
     const started = Date.now();
-    while ((await page.locator(rows).count()) < historyLength - 5) await pullUp(app);
+    let loaded = await page.locator(rows).count();
+    while (loaded < historyLength - 5) {
+      const next = await pullUp(app, loaded);
+      if (next <= loaded) throw new Error(`the history stopped growing at ${loaded} rows`);
+      loaded = next;
+    }
     await setCpuSlowdown(app.cdp, cpuSlowdown);
-    const lastPullUp = await longestTaskDuring(browser, page, () => pullUp(app));
-    const loaded = await page.locator(rows).count();
+    const lastPullUp = await longestTaskDuring(browser, page, async () => {
+      loaded = await pullUp(app, loaded);
+    });
     console.log(`  ${loaded} rows loaded by pull-ups in ${((Date.now() - started) / 1000).toFixed(0)} s; last pull-up: ${lastPullUp.parts}`);
     if (loaded < historyLength) throw new Error(`only ${loaded} of ${historyLength} transactions were loaded`);
 

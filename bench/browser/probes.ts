@@ -32,8 +32,10 @@ export interface BenchProbes {
   stopFrames(): FrameRecord;
   /** Scrolls the element matching `selector` (an Ionic content's inner scroller for ion-content) to its start or end. */
   scrollTo(selector: string, where: 'start' | 'end'): Promise<void>;
-  /** Resolves once the scroller has stayed put for ten frames in a row. */
-  untilStill(selector: string): Promise<void>;
+  /** Object URLs created and not yet revoked. */
+  liveObjectUrls(): number;
+  /** Resolves with the scroll position once the scroller has stayed put for ten frames in a row. */
+  untilStill(selector: string): Promise<number>;
 }
 
 declare global {
@@ -86,14 +88,28 @@ export function installProbes(firstScreen: ScreenMark | null): void {
     return inner instanceof HTMLElement ? inner : null;
   };
 
+  const liveUrls = new Set<string>();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  const revokeObjectURL = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object) => {
+    const url = createObjectURL(object);
+    liveUrls.add(url);
+    return url;
+  };
+  URL.revokeObjectURL = (url) => {
+    liveUrls.delete(url);
+    revokeObjectURL(url);
+  };
+
   const probes: BenchProbes = {
+    liveObjectUrls: () => liveUrls.size,
     async scrollTo(selector, where) {
       const scroller = await scrollerOf(selector);
       if (scroller) scroller.scrollTop = where === 'start' ? 0 : scroller.scrollHeight;
     },
     async untilStill(selector) {
       const scroller = await scrollerOf(selector);
-      if (!scroller) return;
+      if (!scroller) return 0;
       let last = -1;
       let still = 0;
       await new Promise<void>((resolve) => {
@@ -105,6 +121,7 @@ export function installProbes(firstScreen: ScreenMark | null): void {
         };
         requestAnimationFrame(check);
       });
+      return scroller.scrollTop;
     },
     armTap(mark) {
       probes.tap = new Promise((resolve) => {

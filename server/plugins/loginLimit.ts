@@ -9,7 +9,7 @@ declare module 'fastify' {
 }
 
 export interface LoginLimit {
-  /** Keyed by the client's address and by the body's UserName. True once either the address or the user name has used up its failures in the window. */
+  /** True once the client's address or the body's UserName has used up its failures in the window. */
   isBlocked(request: FastifyRequest): Promise<boolean>;
   recordFailure(request: FastifyRequest): Promise<void>;
 }
@@ -27,7 +27,13 @@ function userKey(request: FastifyRequest): string {
 export default fp(
   async (app) => {
     // Counts only failed sign-ins: a limiter is consulted without consuming, and consumed on failure.
-    await app.register(rateLimit, { global: false, max: MAX_FAILED_SIGN_INS, timeWindow: WINDOW_MS });
+    // A large store, so that a spray of made-up user names cannot push a real counter out of it early.
+    await app.register(rateLimit, {
+      global: false,
+      max: MAX_FAILED_SIGN_INS,
+      timeWindow: WINDOW_MS,
+      cache: 100_000,
+    });
     const byAddress = app.createRateLimit({
       keyGenerator: (request) => `address:${normalizeIP(request.ip)}`,
     });

@@ -11,7 +11,7 @@ export interface StaticSitePluginOptions {
 
 const ENV_FILE = '.env.pro';
 // An empty value means "the server that served this file", whatever port or host that was.
-const EMPTY_API_URL = /^API_URL=[ \t]*$/m;
+const EMPTY_API_URL = /^API_URL=[ \t]*(""|'')?[ \t]*$/m;
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function originOf(request: FastifyRequest): string {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioHelper, encodeForm, encodeFormComponent, isJsonContentType, requestAddress } from './dio.core';
 import { startReplyFixture, openSession } from '../test/replyFixture';
 
@@ -136,6 +136,25 @@ describe('DioHelper over HTTP', () => {
   ])('fails on %s', async (_case, reply) => {
     fixture.reply(reply);
     await expect(DioHelper.get('x')).rejects.toThrow();
+  });
+
+  it('fails once five minutes pass without progress, and not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fixture.reply({ hang: true });
+      const before = fixture.received.length;
+      const outcome = DioHelper.get('silent').then(
+        () => 'answered',
+        () => 'failed',
+      );
+      while (fixture.received.length === before) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(299_000);
+      expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await outcome).toBe('failed');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails before sending when API_URL is empty', async () => {

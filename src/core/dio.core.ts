@@ -1,8 +1,8 @@
-import axios from 'axios';
+import axios, { isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Environment } from './environment.core';
 import { Helper } from './helper.core';
-import { parseJsonAsync } from './json.core';
+import { OFF_THREAD_MIN_LENGTH, parseJsonAsync } from './json.core';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const API_PATH = '/api/investor/';
@@ -21,7 +21,6 @@ export class DioHelper {
     const baseAddress = `${Environment.apiUrl}${API_PATH}`;
     const client = axios.create({
       headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${Helper.getToken()}` },
-      timeout: TIMEOUT_MS,
       maxRedirects: MAX_REDIRECTS,
       validateStatus: (status) => status >= 200 && status <= 299,
       // The body comes as bytes and is decoded below by its content type, never by axios' guesses.
@@ -29,8 +28,17 @@ export class DioHelper {
       transformRequest: [encodeRequestBody],
       transformResponse: [(data: unknown) => data],
     });
-    client.interceptors.request.use((config) => withAddress(config, baseAddress));
-    client.interceptors.response.use(decodeResponse);
+    client.interceptors.request.use((config) => withIdleTimeout(withAddress(config, baseAddress)));
+    client.interceptors.response.use(
+      (response) => {
+        stopIdleTimeout(response.config);
+        return decodeResponse(response);
+      },
+      (error: unknown) => {
+        if (isAxiosError(error)) stopIdleTimeout(error.config);
+        throw error;
+      },
+    );
     return client;
   }
 
@@ -107,16 +115,44 @@ function withAddress(config: InternalAxiosRequestConfig, baseAddress: string): I
   return { ...config, url: requestAddress(baseAddress, config.url ?? ''), baseURL: undefined };
 }
 
+const idleTimers = new WeakMap<object, () => void>();
+
+/**
+ * Connect, send and receive time-outs as one watchdog: the request fails once TIMEOUT_MS pass with no progress
+ * (nothing sent, no head, no body chunk). axios' own `timeout` would bound the whole exchange instead and fail a
+ * slow but steady download.
+ */
+function withIdleTimeout(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restart = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  };
+  restart();
+  const watched = {
+    ...config,
+    signal: controller.signal,
+    onUploadProgress: restart,
+    onDownloadProgress: restart,
+  };
+  idleTimers.set(watched, () => clearTimeout(timer));
+  return watched;
+}
+
+function stopIdleTimeout(config: object | undefined): void {
+  if (config) idleTimers.get(config)?.();
+}
+
 /** Runs after axios' status check, so only accepted replies are decoded. */
 async function decodeResponse(response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
-  const text = bodyText(response.data);
+  const bytes = response.data;
+  if (!(bytes instanceof ArrayBuffer || ArrayBuffer.isView(bytes)))
+    throw new TypeError('The reply body is not bytes');
+  // A long body is decoded in a task of its own, apart from the one in which the browser finishes the download.
+  if (bytes.byteLength >= OFF_THREAD_MIN_LENGTH) await new Promise((resolve) => setTimeout(resolve, 0));
+  const text = new TextDecoder('utf-8').decode(bytes);
   const contentType = response.headers['content-type'];
   if (typeof contentType !== 'string' || !isJsonContentType(contentType)) return { ...response, data: text };
   return { ...response, data: text === '' ? null : await parseJsonAsync(text) };
-}
-
-function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new TextDecoder('utf-8').decode(data);
-  throw new TypeError('The reply body is not bytes');
 }

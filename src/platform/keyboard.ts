@@ -5,7 +5,9 @@ const KEYBOARD_MIN_PX = 120;
 
 function viewportSize(): { width: number; height: number } {
   const viewport = window.visualViewport;
-  return viewport ? { width: viewport.width, height: viewport.height } : { width: window.innerWidth, height: window.innerHeight };
+  return viewport
+    ? { width: viewport.width, height: viewport.height }
+    : { width: window.innerWidth, height: window.innerHeight };
 }
 
 /**

@@ -260,11 +260,18 @@ describe('report content reply', () => {
     expect(local).toEqual(
       new NewDetailResponse({
         status: true,
-        data: new NewDetailData({ title: 'T', createdDate: new Date(2024, 2, 5, 14, 30) }),
+        data: new NewDetailData({
+          title: 'T',
+          createdDate: new Date(2024, 2, 5, 14, 30),
+          createdDateIsUtc: false,
+        }),
       }),
     );
     const utc = await answer(json('{"status":true,"data":{"CreatedDate":"2024-03-05T14:30:00Z"}}'), detail);
-    expect(utc.data?.createdDate).toEqual(new Date(Date.UTC(2024, 2, 5, 14, 30)));
+    expect(utc.data).toMatchObject({
+      createdDate: new Date(Date.UTC(2024, 2, 5, 14, 30)),
+      createdDateIsUtc: true,
+    });
     const none = await answer(json('{"status":true,"data":{"Title":"T","CreatedDate":null}}'), detail);
     expect(none).toEqual(new NewDetailResponse({ status: true, data: new NewDetailData({ title: 'T' }) }));
   });

@@ -10,6 +10,8 @@ export interface CannedReply {
   /** Omitted: application/json. null: no content-type header at all. */
   contentType?: string | null;
   body?: string | Uint8Array;
+  /** Never answer. */
+  hang?: boolean;
 }
 
 export interface ReceivedRequest {
@@ -43,6 +45,7 @@ export async function startReplyFixture() {
         headers: request.headers,
         body: Buffer.concat(chunks),
       });
+      if (reply.hang) return;
       const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
       if (contentType !== null) response.setHeader('Content-Type', contentType);
       response.writeHead(reply.status ?? 200).end(reply.body ?? '');
@@ -61,7 +64,11 @@ export async function startReplyFixture() {
       if (!request) throw new Error('No request reached the fixture');
       return request;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 

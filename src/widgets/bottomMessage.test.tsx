@@ -4,7 +4,13 @@ import { Helper } from '../core/helper.core';
 import { StateContainer } from '../stateContainer';
 import { MyTheme } from '../theme';
 import { bottomMessage } from './bottomMessage.widget';
-import { clearMessageBars, LEAVE_MS, MessageBarHost, showMessageBar, STANDARD_DURATION_MS } from './messageBar';
+import {
+  clearMessageBars,
+  LEAVE_MS,
+  MessageBarHost,
+  showMessageBar,
+  STANDARD_DURATION_MS,
+} from './messageBar';
 
 const theme = new MyTheme();
 

@@ -43,5 +43,8 @@ function BottomMessageContent({ message, type }: { message: string; type: string
  * Returns at once; a bar already showing stays until it has gone.
  */
 export function bottomMessage(message: string, type: string): void {
-  showMessageBar({ look: MessageBarLook.styled, content: <BottomMessageContent message={message} type={type} /> });
+  showMessageBar({
+    look: MessageBarLook.styled,
+    content: <BottomMessageContent message={message} type={type} />,
+  });
 }

@@ -47,12 +47,18 @@ export function CenteredSpinner() {
  * The pull-down header. `onRefresh` is awaited before the header closes, so a screen decides
  * whether the indicator keeps spinning until its fetch completes.
  */
-export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+export function PullToRefresh({
+  onRefresh,
+  disabled,
+}: {
+  onRefresh: () => Promise<unknown>;
+  disabled?: boolean;
+}) {
   const handle = (event: CustomEvent<RefresherEventDetail>) => {
     void onRefresh().finally(() => event.detail.complete());
   };
   return (
-    <IonRefresher slot="fixed" onIonRefresh={handle} data-testid="pull-down">
+    <IonRefresher slot="fixed" onIonRefresh={handle} disabled={disabled} data-testid="pull-down">
       <IonRefresherContent refreshingSpinner="circular" />
     </IonRefresher>
   );
@@ -62,16 +68,20 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
  * An asynchronous result kept in state and replaced by a refresh; the screen reads it with
  * `use()` under Suspense. The first fetch starts once the screen is committed: a render that
  * React throws away (while something around it is still loading) must not fetch.
- * `result` is undefined until then. `refresh` starts a new fetch and hands back its promise.
+ * `result` is undefined until then. `refresh` starts a new fetch and hands back its promise;
+ * `waiting` holds while the current fetch runs (the body can then not be pulled again).
  */
 export function useRefreshableFetch<T>(fetch: () => Promise<T>): {
   result: Promise<T> | undefined;
+  waiting: boolean;
   refresh: () => Promise<T>;
 } {
   const [result, setResult] = useState<Promise<T>>();
+  const [settled, setSettled] = useState<Promise<T>>();
   const refresh = useCallback(() => {
     const next = fetch();
     setResult(next);
+    void next.finally(() => setSettled(next));
     return next;
   }, [fetch]);
   const started = useRef(false);
@@ -80,7 +90,7 @@ export function useRefreshableFetch<T>(fetch: () => Promise<T>): {
     started.current = true;
     void refresh();
   }, [refresh]);
-  return { result, refresh };
+  return { result, waiting: result !== settled, refresh };
 }
 
 /** The body of a fetch: the centred waiting state until `result` has completed. */

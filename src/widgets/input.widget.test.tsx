@@ -15,7 +15,11 @@ const needsEmail = (value: string) => (value === '' ? 'Vui lòng nhập Email' :
 
 /** A screen with one field, a submit button and a way to redraw the screen without touching the field. */
 function Screen({ fieldType = 'email', obscureText }: { fieldType?: string; obscureText?: boolean }) {
-  const form = useForm<Fields>({ defaultValues: { email: '' }, mode: 'onSubmit', reValidateMode: 'onSubmit' });
+  const form = useForm<Fields>({
+    defaultValues: { email: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
   const [draws, setDraws] = useState(0);
   return (
     <StateContainer>
@@ -62,11 +66,13 @@ describe('MyInputField', () => {
     expect(field()).toHaveStyle({ height: '48px' });
   });
 
-  it('shows its clear button only from the first draw after text was typed; pressing it empties the text', async () => {
+  it('shows its clear button from the first draw after text was typed (not on typing or focus); it empties the text', async () => {
     const user = userEvent.setup();
     render(<Screen />);
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
     await user.type(input(), 'demo');
+    await user.pointer({ keys: '[MouseLeft]', target: document.body });
+    expect(input()).not.toHaveFocus();
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Redraw' }));
@@ -92,14 +98,5 @@ describe('MyInputField', () => {
   ])('with obscureText %s the characters are shown as %s', (obscureText, type) => {
     render(<Screen obscureText={obscureText} />);
     expect(input()).toHaveAttribute('type', type);
-  });
-
-  it('loses the focus when a press lands outside it', async () => {
-    const user = userEvent.setup();
-    render(<Screen />);
-    await user.click(input());
-    expect(input()).toHaveFocus();
-    await user.pointer({ keys: '[MouseLeft]', target: document.body });
-    expect(input()).not.toHaveFocus();
   });
 });

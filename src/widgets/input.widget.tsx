@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { get, useFormState } from 'react-hook-form';
 import type { FieldPathByValue, FieldValues, PathValue, UseFormReturn } from 'react-hook-form';
@@ -44,21 +44,20 @@ function errorMessage(fieldError: unknown): string | undefined {
   return typeof message === 'string' ? message : undefined;
 }
 
-/** Pointer presses outside the field take the focus away, so the on-screen keyboard closes. */
-function useBlurOnPressOutside(focused: boolean) {
+/** Pointer presses outside the field take the focus away from it, so the on-screen keyboard closes. */
+function useBlurOnPressOutside() {
   const boxRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!focused) return;
     const onPointerDown = (event: PointerEvent) => {
       const box = boxRef.current;
-      if (box && event.target instanceof Node && box.contains(event.target)) return;
-      if (document.activeElement instanceof HTMLElement && box?.contains(document.activeElement)) {
-        document.activeElement.blur();
-      }
+      const focused = document.activeElement;
+      if (!box || !(focused instanceof HTMLElement) || !box.contains(focused)) return;
+      if (event.target instanceof Node && box.contains(event.target)) return;
+      focused.blur();
     };
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => document.removeEventListener('pointerdown', onPointerDown, true);
-  }, [focused]);
+  }, []);
   return boxRef;
 }
 
@@ -82,12 +81,16 @@ export function MyInputField<TFields extends FieldValues>({
   const fieldError: unknown = get(errors, name);
   const error = errorMessage(fieldError);
   const isValidate = error !== undefined;
-  const [focused, setFocused] = useState(false);
-  const boxRef = useBlurOnPressOutside(focused);
+  const boxRef = useBlurOnPressOutside();
+  // Focus is left to CSS (:focus-within): a change of focus must not redraw the field and its clear button.
+  const outlineColours: Record<string, string> = {
+    '--my-input-focused': theme.mainSecondaryColor,
+    '--my-input-idle': IDLE_OUTLINE,
+    '--my-input-error': ERROR_OUTLINE,
+  };
 
   const registration = form.register(name, {
     validate: (value: unknown) => validator(typeof value === 'string' ? value : '') ?? true,
-    onBlur: () => setFocused(false),
   });
   const text: unknown = form.getValues(name);
   const hasText = typeof text === 'string' && text !== '';
@@ -111,17 +114,18 @@ export function MyInputField<TFields extends FieldValues>({
     );
   }
 
-  const outline = isValidate
-    ? `inset 0 0 0 ${focused ? 2 : 1}px ${ERROR_OUTLINE}`
-    : `inset 0 0 0 1px ${focused ? theme.mainSecondaryColor : IDLE_OUTLINE}`;
   return (
     <div
       ref={boxRef}
-      className="my-input"
-      style={{ height: isValidate ? 70 : 48, minHeight: isValidate ? 70 : 48, maxHeight: isValidate ? 70 : 48 }}
+      className={`my-input${isValidate ? ' my-input--error' : ''}`}
+      style={{
+        height: isValidate ? 70 : 48,
+        minHeight: isValidate ? 70 : 48,
+        maxHeight: isValidate ? 70 : 48,
+      }}
       data-testid={`field-${name}`}
     >
-      <div className="my-input__frame" style={{ boxShadow: outline }}>
+      <div className="my-input__frame" style={outlineColours}>
         <input
           {...registration}
           id={name}
@@ -135,7 +139,6 @@ export function MyInputField<TFields extends FieldValues>({
           aria-invalid={isValidate}
           aria-describedby={isValidate ? `${name}-error` : undefined}
           style={{ color: theme.mainSecondaryColor }}
-          onFocus={() => setFocused(true)}
         />
         {trailing}
       </div>

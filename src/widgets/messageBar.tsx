@@ -152,7 +152,8 @@ function useSwipeAway(bar: ShownBar) {
       },
       onEnd: (detail) => {
         element.style.transition = '';
-        const farEnough = Math.abs(detail.deltaX) > element.offsetWidth / 3 || Math.abs(detail.velocityX) > 0.5;
+        const farEnough =
+          Math.abs(detail.deltaX) > element.offsetWidth / 3 || Math.abs(detail.velocityX) > 0.5;
         if (farEnough && detail.deltaX !== 0) {
           // Carry on from where the finger let go.
           element.style.transform = `translateX(${detail.deltaX < 0 ? -110 : 110}%)`;
@@ -173,7 +174,12 @@ function useSwipeAway(bar: ShownBar) {
 function StyledBar({ bar, content }: { bar: ShownBar; content: ReactNode }) {
   const ref = useSwipeAway(bar);
   return (
-    <div ref={ref} className={`message-bar message-bar--styled${leavingClass(bar)}`} role="status" aria-live="polite">
+    <div
+      ref={ref}
+      className={`message-bar message-bar--styled${leavingClass(bar)}`}
+      role="status"
+      aria-live="polite"
+    >
       {content}
     </div>
   );

@@ -44,7 +44,13 @@ export function EyeToggle({ icon, label, onToggle }: { icon: EyeIcon; label: str
 }
 
 /** "Remember me" on the left, "Forgot Password ?" (which does nothing) on the right. */
-export function RememberRow({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
+export function RememberRow({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
   const container = useStateContainer();
   return (
     <div className="account-remember-row">

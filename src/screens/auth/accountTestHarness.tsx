@@ -17,7 +17,11 @@ import { MessageBarHost } from '../../widgets/messageBar';
 
 /** A real back end on an ephemeral port with a fresh seeded database, reachable from jsdom's origin. */
 export async function startBackEnd(): Promise<{ app: FastifyInstance; apiUrl: string }> {
-  const app = buildApp({ databaseFile: ':memory:', allowedOrigins: [window.location.origin], scryptCost: 10 });
+  const app = buildApp({
+    databaseFile: ':memory:',
+    allowedOrigins: [window.location.origin],
+    scryptCost: 10,
+  });
   const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, apiUrl };
 }
@@ -34,7 +38,9 @@ export async function startSilentBackEnd() {
       return;
     }
     received += 1;
-    pending.push(() => response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":false}'));
+    pending.push(() =>
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":false}'),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();

@@ -107,21 +107,27 @@ describe('the change-password form', () => {
   it.each([
     ['current', fields.current],
     ['confirmation', fields.confirm],
-  ])('the %s eye shows that field only, and switches all three pictures; again, it switches back', async (_field, hint) => {
-    const user = userEvent.setup();
-    await renderChangePassword();
-    const field = await screen.findByPlaceholderText(hint);
-    const pictures = () => screen.getAllByTestId('eye-icon').map((picture) => picture.dataset.icon);
-    const eye = within(screen.getByTestId(`field-${field.id}`)).getByRole('button', { name: 'Show password' });
+  ])(
+    'the %s eye shows that field only, and switches all three pictures; again, it switches back',
+    async (_field, hint) => {
+      const user = userEvent.setup();
+      await renderChangePassword();
+      const field = await screen.findByPlaceholderText(hint);
+      const pictures = () => screen.getAllByTestId('eye-icon').map((picture) => picture.dataset.icon);
+      const eye = within(screen.getByTestId(`field-${field.id}`)).getByRole('button', {
+        name: 'Show password',
+      });
 
-    await user.click(eye);
-    expect(field).toHaveAttribute('type', 'text');
-    const others = Object.values(fields).filter((other) => other !== hint);
-    for (const other of others) expect(screen.getByPlaceholderText(other)).toHaveAttribute('type', 'password');
-    expect(pictures()).toEqual(['icon-show-input.svg', 'icon-show-input.svg', 'icon-show-input.svg']);
+      await user.click(eye);
+      expect(field).toHaveAttribute('type', 'text');
+      const others = Object.values(fields).filter((other) => other !== hint);
+      for (const other of others)
+        expect(screen.getByPlaceholderText(other)).toHaveAttribute('type', 'password');
+      expect(pictures()).toEqual(['icon-show-input.svg', 'icon-show-input.svg', 'icon-show-input.svg']);
 
-    await user.click(eye);
-    expect(field).toHaveAttribute('type', 'password');
-    expect(pictures()).toEqual(['icon-hide-input.svg', 'icon-hide-input.svg', 'icon-hide-input.svg']);
-  });
+      await user.click(eye);
+      expect(field).toHaveAttribute('type', 'password');
+      expect(pictures()).toEqual(['icon-hide-input.svg', 'icon-hide-input.svg', 'icon-hide-input.svg']);
+    },
+  );
 });

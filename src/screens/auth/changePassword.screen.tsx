@@ -46,12 +46,15 @@ function ChangePasswordForm() {
     reValidateMode: 'onSubmit',
     shouldFocusError: false,
   });
-  const [obscured, setObscured] = useState<Record<Obscured, boolean>>({ current: true, password: true, confirm: true });
+  const [obscured, setObscured] = useState<Record<Obscured, boolean>>({
+    current: true,
+    password: true,
+    confirm: true,
+  });
   // One picture for all three toggles: the one the last toggle chose, whichever field it belonged to.
   const [_obscurePasswordIcon, setObscurePasswordIcon] = useState<EyeIcon>(EyeIcon.hidden);
   // Shown like the sign-in screen's, and read by nothing.
   const [_rememberName, setRememberName] = useState(false);
-  const [, setLoadingShown] = useState(false);
 
   const credentialsToSave = () => {
     const userName = container.getUserInfo()?.userName;
@@ -62,9 +65,12 @@ function ChangePasswordForm() {
     try {
       const { currentPassword, newPassword, passwordConfirm } = formKey.getValues();
       setLoadingFlag(container, true);
-      setLoadingShown(true);
       const reply = await scope.awaitReply(
-        new AuthenticationService().changePassword(currentPassword.trim(), newPassword.trim(), passwordConfirm.trim()),
+        new AuthenticationService().changePassword(
+          currentPassword.trim(),
+          newPassword.trim(),
+          passwordConfirm.trim(),
+        ),
       );
       if (!scope.isMounted()) return;
       if (reply.status === true) {

@@ -4,7 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { parseJson } from '../../core/json.core';
 import { SessionKeys } from '../../core/sessionStore';
 import { startReplyFixture, openSession } from '../../test/replyFixture';
-import { openStore, recordWrites, renderInShell, startBackEnd, startSilentBackEnd } from './accountTestHarness';
+import {
+  openStore,
+  recordWrites,
+  renderInShell,
+  startBackEnd,
+  startSilentBackEnd,
+} from './accountTestHarness';
 import { clearMessageBars } from '../../widgets/messageBar';
 import { SignInPage } from './signIn.screen';
 

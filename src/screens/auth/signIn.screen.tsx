@@ -54,7 +54,6 @@ function SignInForm() {
   useEffect(() => {
     rememberName.current = _rememberName;
   }, [_rememberName]);
-  const [, setLoadingShown] = useState(false);
 
   const enteredCredentials = () => {
     const { userName, password } = formKey.getValues();
@@ -68,7 +67,6 @@ function SignInForm() {
       const userName = formKey.getValues('userName').trim();
       const password = formKey.getValues('password').trim();
       setLoadingFlag(container, true);
-      setLoadingShown(true);
       // A failed attempt must leave nobody signed in, and the request goes without the old token.
       Helper.logOut();
       const reply = await scope.awaitReply(new AuthenticationService().signInWithEmail(userName, password));
@@ -77,7 +75,10 @@ function SignInForm() {
         setLoadingFlag(container, false);
         if (rememberName.current) await store.setBool(SessionKeys.isRemember, true);
         await store.setString(SessionKeys.token, reply.token ?? '');
-        await store.setString(SessionKeys.userInfo, reply.userInfo ? stringifyJson(reply.userInfo.toJson()) : 'null');
+        await store.setString(
+          SessionKeys.userInfo,
+          reply.userInfo ? stringifyJson(reply.userInfo.toJson()) : 'null',
+        );
         if (!scope.isMounted()) return;
         navigator.resetTo(AppRoutes.home);
       } else {

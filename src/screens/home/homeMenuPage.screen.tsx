@@ -10,7 +10,9 @@ import './homeMenuPage.css';
 
 // The two later tabs pull in heavy chart and list code; they load when first selected.
 const FundPage = lazy(() => import('./fundPage/fundPage.screen').then((m) => ({ default: m.FundPage })));
-const ProfitPage = lazy(() => import('./profitPage/profitPage.screen').then((m) => ({ default: m.ProfitPage })));
+const ProfitPage = lazy(() =>
+  import('./profitPage/profitPage.screen').then((m) => ({ default: m.ProfitPage })),
+);
 
 interface HomeTab {
   readonly label: string;

@@ -67,12 +67,12 @@ function FundBody({ result }: { result: Promise<FundResponse> }) {
 
 /** The "Fund" tab: fetched once when first shown, again on each pull-down. */
 export function FundPage() {
-  const { result: _fundData, refresh } = useRefreshableFetch(getFund);
+  const { result: _fundData, waiting, refresh } = useRefreshableFetch(getFund);
   return (
     <HomeTabPage className="fund-page">
       <HomeTabHeader title="Fund" />
       <IonContent className="home-tab-content" scrollY>
-        <PullToRefresh onRefresh={refresh} />
+        <PullToRefresh onRefresh={refresh} disabled={waiting} />
         <AwaitResult result={_fundData} fallback={<CenteredSpinner />}>
           {(result) => <FundBody result={result} />}
         </AwaitResult>

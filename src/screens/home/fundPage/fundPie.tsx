@@ -28,16 +28,13 @@ function useStableWidth() {
   return { ref, width };
 }
 
-function SectionTitle(props: PieLabelRenderProps) {
-  const section = drawnSectionOf(props);
+function sectionTitle(props: PieLabelRenderProps, section: PieSection | undefined) {
   if (!section) return null;
-  const cx = Number(props.cx);
-  const cy = Number(props.cy);
   const angle = -(props.midAngle ?? 0) * RAD;
   return (
     <text
-      x={cx + titleRadius * Math.cos(angle)}
-      y={cy + titleRadius * Math.sin(angle)}
+      x={Number(props.cx) + titleRadius * Math.cos(angle)}
+      y={Number(props.cy) + titleRadius * Math.sin(angle)}
       fill={section.color}
       fontSize={section.titleStyle.fontSize}
       fontWeight={section.titleStyle.fontWeight}
@@ -49,19 +46,11 @@ function SectionTitle(props: PieLabelRenderProps) {
   );
 }
 
-function drawnSectionOf(props: PieLabelRenderProps): PieSection | undefined {
-  const payload: unknown = props.payload;
-  return isSection(payload) ? payload : undefined;
-}
-
-function isSection(value: unknown): value is PieSection {
-  return typeof value === 'object' && value !== null && 'title' in value && 'color' in value;
-}
-
 /** The allocation ring: clockwise from 3 o'clock, 150 ms linear animation, no touch reaction. */
 export default function FundPie({ sections }: { sections: readonly PieSection[] }) {
   const { ref, width } = useStableWidth();
-  const data = drawnSections(sections).map((section) => ({ ...section, fill: section.color }));
+  const drawn = drawnSections(sections);
+  const data = drawn.map((section) => ({ ...section, fill: section.color }));
   return (
     <div ref={ref} className="fund-pie" data-testid="fund-pie" style={{ height: chartHeight }}>
       {width > 0 && (
@@ -76,7 +65,7 @@ export default function FundPie({ sections }: { sections: readonly PieSection[] 
             outerRadius={holeRadius + sectionRadius}
             paddingAngle={0}
             stroke="none"
-            label={SectionTitle}
+            label={(props: PieLabelRenderProps) => sectionTitle(props, drawn[props.index])}
             labelLine={false}
             isAnimationActive
             animationDuration={150}

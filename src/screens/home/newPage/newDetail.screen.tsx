@@ -70,7 +70,7 @@ export function NewDetailPage() {
   const params = useParams<{ id: string }>();
   const id = reportId(params.id);
   const fetchReport = useCallback(() => getnewDetailData(id), [id]);
-  const { result: _newDetailData, refresh } = useRefreshableFetch(fetchReport);
+  const { result: _newDetailData, waiting, refresh } = useRefreshableFetch(fetchReport);
   const content = useRef<HTMLIonContentElement>(null);
 
   const jumpTo = (target: HTMLElement) => {
@@ -93,6 +93,7 @@ export function NewDetailPage() {
             refresh();
             return Promise.resolve();
           }}
+          disabled={waiting}
         />
         <AwaitResult result={_newDetailData} fallback={<CenteredSpinner />}>
           {(result) => <ReportArticle result={result} onJump={jumpTo} />}

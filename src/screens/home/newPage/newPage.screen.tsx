@@ -69,12 +69,12 @@ function UserButton() {
 
 /** The "Reports" tab: fetched once when created, again on each pull-down. */
 export function NewPage() {
-  const { result: _newsData, refresh } = useRefreshableFetch(getNews);
+  const { result: _newsData, waiting, refresh } = useRefreshableFetch(getNews);
   return (
     <HomeTabPage className="news-page">
       <HomeTabHeader title="Reports" end={<UserButton />} />
       <IonContent className="home-tab-content" scrollY data-testid="news-content">
-        <PullToRefresh onRefresh={refresh} />
+        <PullToRefresh onRefresh={refresh} disabled={waiting} />
         <AwaitResult result={_newsData} fallback={<CenteredSpinner />}>
           {(result) => <NewsList result={result} />}
         </AwaitResult>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Helper } from '../../../core/helper.core';
 import { copyText } from '../../../platform/clipboard';
 import { showMessageBar } from '../../../widgets/messageBar';
@@ -10,8 +11,16 @@ export interface HistoryItemProps {
   issueDate?: string;
 }
 
-/** One transaction row: shortened sender and green amount, then the date and the "TxID" copy link. */
-export function HistoryItem({ addressFrom, value, txId, issueDate }: HistoryItemProps) {
+/**
+ * One transaction row: shortened sender and green amount, then the date and the "TxID" copy link.
+ * Memoised: a long history redraws only its new rows when a page or the footer's status changes.
+ */
+export const HistoryItem = memo(function HistoryItem({
+  addressFrom,
+  value,
+  txId,
+  issueDate,
+}: HistoryItemProps) {
   const copyTxId = () => {
     const text = txId ?? '';
     // The confirmation shows whether or not the write succeeds; it is not waited for.
@@ -33,4 +42,4 @@ export function HistoryItem({ addressFrom, value, txId, issueDate }: HistoryItem
       <div className="history-divider" />
     </div>
   );
-}
+});

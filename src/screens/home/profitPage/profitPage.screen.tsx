@@ -22,7 +22,7 @@ import {
   useRefreshableFetch,
 } from '../../../widgets/homeTab.widget';
 import { HistoryItem } from './historyItem.screen';
-import { HeaderStatus, ProfitPaging, type PagingSnapshot } from './profitPaging';
+import { ProfitPaging, type PagingSnapshot } from './profitPaging';
 import { PullUpFooter, usePullUp } from './pullUpFooter';
 import './profitPage.css';
 
@@ -131,9 +131,7 @@ export function ProfitPage() {
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
   usePullUp(paging, content, list);
-  const opening = useRefreshAtStart(paging);
-  const headerOpen =
-    opening && snapshot.header !== HeaderStatus.completed && snapshot.header !== HeaderStatus.failed;
+  const headerOpen = useRefreshAtStart(paging);
 
   const rows = snapshot.transactions?.length ?? 0;
   return (

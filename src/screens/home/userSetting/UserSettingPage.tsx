@@ -1,4 +1,12 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonToolbar,
+} from '@ionic/react';
 import { Helper } from '../../../core/helper.core';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
 import { useStateContainer } from '../../../stateContainer';
