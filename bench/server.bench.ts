@@ -144,7 +144,8 @@ export default async function serverBench(): Promise<BenchRow[]> {
       await single.stop();
     }
 
-    // One process is bounded by one core; several processes share the port and the database file.
+    // One process is bounded by one core; several share the port and the database file. The cores left over
+    // go to the load generator's threads.
     const workers = Math.max(2, Math.min(10, availableParallelism() - 5));
     const several = await startServer(join(dir, 'many.sqlite'), workers);
     try {

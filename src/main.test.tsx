@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A small server for the app's own assets: it answers the environment file as each case needs.
@@ -26,6 +27,8 @@ afterAll(async () => {
 
 let logged: string[];
 let root: HTMLElement;
+// Mounted apps are unmounted after each case, so no render work outlives the test environment.
+const mounted: Root[] = [];
 
 beforeEach(() => {
   localStorage.clear();
@@ -40,6 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const app of mounted.splice(0)) act(() => app.unmount());
   vi.restoreAllMocks();
   root.remove();
 });
@@ -92,7 +96,7 @@ describe('start-up failures', () => {
     envReply = reply;
     const program = await freshProgram();
 
-    await program.mainFlavor(root);
+    mounted.push(await program.mainFlavor(root));
     expect(
       logged.some((line) => line.includes(`dotenv not working, fileName .env.pro: `) && line.includes(cause)),
     ).toBe(true);
@@ -104,7 +108,7 @@ describe('start-up failures', () => {
     const program = await freshProgram();
     program.appInfo.appInfoPlatform.replace({ getInfo: rejecting('no app info') });
 
-    await program.mainFlavor(root);
+    mounted.push(await program.mainFlavor(root));
     expect(logged.some((line) => line.includes('no app info'))).toBe(true);
     expect(program.Environment.apiUrl).toBe('https://api.example.test');
     await waitFor(() => expect(root.querySelector('ion-app')).not.toBeNull());

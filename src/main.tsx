@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { Helper } from './core/helper.core';
 import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
@@ -54,12 +54,14 @@ function requireRoot(): HTMLElement {
   return root;
 }
 
-function mountApp(root: HTMLElement): void {
-  createRoot(root).render(
+function mountApp(root: HTMLElement): Root {
+  const reactRoot = createRoot(root);
+  reactRoot.render(
     <StateContainer>
       <MyApp />
     </StateContainer>,
   );
+  return reactRoot;
 }
 
 /**
@@ -67,10 +69,10 @@ function mountApp(root: HTMLElement): void {
  * `launchAutoHide: false`, on the web by the splash element in index.html.
  * Rejects, without mounting anything, when the store or the device information cannot be read.
  */
-export async function mainFlavor(root: HTMLElement = requireRoot()): Promise<void> {
+export async function mainFlavor(root: HTMLElement = requireRoot()): Promise<Root> {
   await Helper.InitSharedPreferences();
   await Helper.InitDotenv();
   await Helper.InitAppInfo();
   await Helper.InitDeviceInfo();
-  mountApp(root);
+  return mountApp(root);
 }
