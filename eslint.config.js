@@ -3,7 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'public'] },
+  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results*', 'public', '.scratch-*', 'bench/results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -15,8 +15,6 @@ export const AppRoutes = {
 export interface Navigator {
   /** Slides the page in from the trailing edge above everything; the pages below stay mounted. */
   push(path: string): void;
-  /** Replaces the current page; nothing of it stays below. */
-  replace(path: string): void;
   /** Makes the page the only one. */
   resetTo(path: string): void;
   back(): void;
@@ -27,7 +25,6 @@ export function useNavigator(): Navigator {
   return useMemo(
     () => ({
       push: (path) => router.push(path, 'forward', 'push'),
-      replace: (path) => router.push(path, 'forward', 'replace'),
       resetTo: (path) => router.navigateRoot(path),
       back: () => router.goBack(),
     }),

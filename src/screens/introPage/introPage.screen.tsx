@@ -49,7 +49,8 @@ export function IntroPage() {
         MyLogger.error(error);
         return;
       }
-      navigator.replace(AppRoutes.signIn);
+      // The intro is always the first page, so replacing it leaves sign-in as the only page.
+      navigator.resetTo(AppRoutes.signIn);
       return;
     }
     _pager.current?.slideNext(STEP_MS);
