@@ -1,5 +1,6 @@
 import { isAxiosError } from 'axios';
 import type { AxiosResponse } from 'axios';
+import { DioHelper } from '../core/dio.core';
 import { MyLogger } from '../core/logger.core';
 
 export interface ServiceCall<T> {
@@ -28,6 +29,11 @@ export async function callService<T>(call: ServiceCall<T>): Promise<T> {
     MyLogger.error(failureSummary(call.operation, `${call.method} ${path}`, error));
     return call.failure();
   }
+}
+
+/** A `callService` that GETs `path` through the app's client, so the logged method is always the one sent. */
+export function callGetService<T>(call: Omit<ServiceCall<T>, 'method' | 'send'>): Promise<T> {
+  return callService({ ...call, method: 'GET', send: DioHelper.get });
 }
 
 /**

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { NewDetailData } from '../model/newDetail.model';
+import { signInAsDemo, withBackEnd } from '../test/backEnd';
 import { openSession } from '../test/replyFixture';
 import { AuthenticationService } from './auth/authentication.service';
 import { FundService } from './fund/fund.service';
@@ -10,34 +9,11 @@ import { ProfitService } from './profit/profit.service';
 
 const auth = new AuthenticationService();
 
-/** A real back end on an ephemeral port with a fresh seeded database, reachable from jsdom's origin. */
-async function startServer(): Promise<{ app: FastifyInstance; apiUrl: string }> {
-  const app = buildApp({
-    databaseFile: ':memory:',
-    allowedOrigins: [window.location.origin],
-    scryptCost: 10,
-  });
-  const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, apiUrl };
-}
-
-async function signInAsDemo(apiUrl: string, password = 'demo1234'): Promise<string> {
-  await openSession(apiUrl, '');
-  const reply = await auth.signInWithEmail('demo', password);
-  await openSession(apiUrl, reply.token ?? '');
-  return reply.token ?? '';
-}
-
 describe('against the reference back end', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(() => server.app.close());
+  const server = withBackEnd();
 
   it('signs the demo investor in with a token, the user and the investor', async () => {
-    await openSession(server.apiUrl, '');
+    await openSession(server().apiUrl, '');
     const reply = await auth.signInWithEmail('demo', 'demo1234');
     expect(reply).toMatchObject({
       status: true,
@@ -53,21 +29,21 @@ describe('against the reference back end', () => {
     ['a wrong password', 'demo', 'wrong-password'],
     ['an unknown user', 'nobody', 'demo1234'],
   ])('refuses %s with status false', async (_case, userName, password) => {
-    await openSession(server.apiUrl, '');
+    await openSession(server().apiUrl, '');
     const reply = await auth.signInWithEmail(userName, password);
     expect(reply.status).toBe(false);
     expect(reply.token ?? '').toBe('');
   });
 
   it('refuses every data request without a valid token', async () => {
-    await openSession(server.apiUrl, 'not-a-token');
+    await openSession(server().apiUrl, 'not-a-token');
     expect(await FundService.getFund()).toMatchObject({ status: false, data: undefined });
     expect((await NewsService.getNews()).status).toBe(false);
     expect((await ProfitService.getProfit({}, 1)).status).toBe(false);
   });
 
   it('reads the fund figures and the five-slice allocation', async () => {
-    await signInAsDemo(server.apiUrl);
+    await signInAsDemo(server().apiUrl);
     const fund = await FundService.getFund();
     expect(fund.status).toBe(true);
     expect(fund.data?.chart).toHaveLength(5);
@@ -79,7 +55,7 @@ describe('against the reference back end', () => {
   });
 
   it('reads the report list and each report content', async () => {
-    await signInAsDemo(server.apiUrl);
+    await signInAsDemo(server().apiUrl);
     const list = await NewsService.getNews();
     expect(list.status).toBe(true);
     expect(list.data?.length).toBeGreaterThanOrEqual(3);
@@ -93,7 +69,7 @@ describe('against the reference back end', () => {
   });
 
   it('pages through the twelve transactions five at a time', async () => {
-    await signInAsDemo(server.apiUrl);
+    await signInAsDemo(server().apiUrl);
     const pages = await Promise.all([1, 2, 3, 4].map((page) => ProfitService.getProfit({}, page)));
     expect(pages.map((page) => page.status)).toEqual([true, true, true, true]);
     expect(pages.map((page) => page.data?.data?.length)).toEqual([5, 5, 2, 0]);
@@ -105,18 +81,13 @@ describe('against the reference back end', () => {
 });
 
 describe('changing the password against the reference back end', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(() => server.app.close());
+  const server = withBackEnd();
 
   it('refuses a wrong current password and then changes it, so only the new one signs in', async () => {
-    await signInAsDemo(server.apiUrl);
+    await signInAsDemo(server().apiUrl);
     expect((await auth.changePassword('not-it', 'brand new 1', 'brand new 1')).status).toBe(false);
     expect((await auth.changePassword('demo1234', 'brand new 1', 'brand new 1')).status).toBe(true);
-    await openSession(server.apiUrl, '');
+    await openSession(server().apiUrl, '');
     expect((await auth.signInWithEmail('demo', 'demo1234')).status).toBe(false);
     expect((await auth.signInWithEmail('demo', 'brand new 1')).status).toBe(true);
   });

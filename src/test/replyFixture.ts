@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { dotenv } from '../core/environment.core';
 import { Helper } from '../core/helper.core';
 import { SessionKeys } from '../core/sessionStore';
@@ -70,6 +71,29 @@ export async function startReplyFixture() {
         server.close(() => resolve());
       }),
   };
+}
+
+export type ReplyFixture = Awaited<ReturnType<typeof startReplyFixture>>;
+
+/**
+ * One fixture for the enclosing block's tests; before each test it forgets what it received and opens a
+ * session against it with `token`.
+ */
+export function withReplyFixture(token: string): () => ReplyFixture {
+  let fixture: ReplyFixture | undefined;
+  const current = () => {
+    if (!fixture) throw new Error('the reply fixture has not started yet');
+    return fixture;
+  };
+  beforeAll(async () => {
+    fixture = await startReplyFixture();
+  });
+  afterAll(() => fixture?.close());
+  beforeEach(async () => {
+    current().received.length = 0;
+    await openSession(current().origin, token);
+  });
+  return current;
 }
 
 /** Points the client at `apiUrl` and stores `token` (removes it for ""), as a signed-in session would. */

@@ -1,4 +1,5 @@
 import {
+  IonContent,
   IonHeader,
   IonRefresher,
   IonRefresherContent,
@@ -105,4 +106,37 @@ export function AwaitResult<T>({
 }) {
   if (result === undefined) return <>{fallback}</>;
   return <Suspense fallback={fallback}>{children(result)}</Suspense>;
+}
+
+/**
+ * A tab that shows one fetch: the app bar, then a body that fetches when first shown and again on each
+ * pull-down (not while a fetch runs), with the centred waiting state until the result has come.
+ */
+export function RefreshableTab<T>({
+  className,
+  title,
+  end,
+  contentTestId,
+  fetch,
+  children,
+}: {
+  className: string;
+  title: string;
+  end?: ReactNode;
+  contentTestId?: string;
+  fetch: () => Promise<T>;
+  children: (result: Promise<T>) => ReactNode;
+}) {
+  const { result, waiting, refresh } = useRefreshableFetch(fetch);
+  return (
+    <HomeTabPage className={className}>
+      <HomeTabHeader title={title} end={end} />
+      <IonContent className="home-tab-content" scrollY data-testid={contentTestId}>
+        <PullToRefresh onRefresh={refresh} disabled={waiting} />
+        <AwaitResult result={result} fallback={<CenteredSpinner />}>
+          {children}
+        </AwaitResult>
+      </IonContent>
+    </HomeTabPage>
+  );
 }

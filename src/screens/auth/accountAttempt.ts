@@ -1,6 +1,11 @@
 import { useEffect, useRef } from 'react';
+import type { FieldValues, UseFormReturn } from 'react-hook-form';
+import { MyLogger } from '../../core/logger.core';
+import { finishAutofillContext } from '../../platform/credentials';
+import type { SignInCredentials } from '../../platform/credentials';
 import { useStateContainer } from '../../stateContainer';
 import type { StateContainerState } from '../../stateContainer';
+import { bottomMessage } from '../../widgets/bottomMessage.widget';
 
 /**
  * Sets the home menu's loading flag directly, without redrawing the container: the overlay shows only when
@@ -10,6 +15,12 @@ export function setLoadingFlag(container: StateContainerState, isLoading: boolea
   container.isLoading = isLoading;
 }
 
+/** An attempt that did not succeed: the loading flag clears with a redraw, then the error bar says why. */
+export function reportFailure(container: StateContainerState, message: string): void {
+  container.isLoadingUpdate();
+  bottomMessage(message, 'error');
+}
+
 export interface AttemptScope {
   /** False once the screen has been removed. */
   isMounted(): boolean;
@@ -17,12 +28,17 @@ export interface AttemptScope {
   awaitReply<T>(request: Promise<T>): Promise<T>;
 }
 
+/** Takes the keyboard focus away, so the on-screen keyboard closes. */
+function blurFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
 /**
  * One account attempt at a time per screen: a press while one runs is ignored, and a screen removed while
  * its request is under way clears the loading flag at once, so the home menu below is never left behind its
  * overlay until a reply that nobody is waiting for arrives.
  */
-export function useAccountAttempt() {
+function useAccountAttempt() {
   const container = useStateContainer();
   const running = useRef(false);
   const awaitingReply = useRef(false);
@@ -53,13 +69,42 @@ export function useAccountAttempt() {
 
   return {
     isRunning: () => running.current,
-    /** Starts `flow` unless one is running; returns at once, without waiting for it. */
+    /**
+     * Starts `flow` unless one is running; returns at once, without waiting for it. An error raised by the
+     * screen's own steps ends the attempt with the general failure bar.
+     */
     start(flow: (scope: AttemptScope) => Promise<void>): void {
       if (running.current) return;
       running.current = true;
-      void flow(scope).finally(() => {
-        running.current = false;
-      });
+      void flow(scope)
+        .catch((error: unknown) => {
+          MyLogger.error(error);
+          reportFailure(container, 'Something went wrong, please try again');
+        })
+        .finally(() => {
+          running.current = false;
+        });
     },
+  };
+}
+
+/**
+ * The press of an account form's button: the keyboard closes, the autofill context is finished (offering
+ * `credentials`), the form validates, and a valid form finishes the context again and starts `flow`.
+ */
+export function useAccountSubmit<TFields extends FieldValues>(
+  form: UseFormReturn<TFields>,
+  credentials: () => SignInCredentials | undefined,
+  flow: (scope: AttemptScope) => Promise<void>,
+): () => void {
+  const attempt = useAccountAttempt();
+  return () => {
+    if (attempt.isRunning()) return;
+    blurFocus();
+    finishAutofillContext(credentials());
+    void form.handleSubmit(() => {
+      finishAutofillContext(credentials());
+      attempt.start(flow);
+    })();
   };
 }

@@ -1,30 +1,17 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { render } from '@testing-library/react';
-import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:http';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { vi } from 'vitest';
-import { buildApp } from '../../../server/app';
 import { Helper } from '../../core/helper.core';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import type { SessionKey, SessionStore } from '../../core/sessionStore';
 import { StateContainer, useStateContainer } from '../../stateContainer';
 import type { StateContainerState } from '../../stateContainer';
 import { MessageBarHost } from '../../widgets/messageBar';
-
-/** A real back end on an ephemeral port with a fresh seeded database, reachable from jsdom's origin. */
-export async function startBackEnd(): Promise<{ app: FastifyInstance; apiUrl: string }> {
-  const app = buildApp({
-    databaseFile: ':memory:',
-    allowedOrigins: [window.location.origin],
-    scryptCost: 10,
-  });
-  const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, apiUrl };
-}
 
 /** A back end that takes requests and answers none until released, for a screen that leaves meanwhile. */
 export async function startSilentBackEnd() {

@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionKeys } from '../../core/sessionStore';
 import { AuthenticationService } from '../../services/auth/authentication.service';
-import { startReplyFixture, openSession } from '../../test/replyFixture';
+import { signInAsDemo, withBackEnd } from '../../test/backEnd';
+import { withReplyFixture } from '../../test/replyFixture';
 import { clearMessageBars } from '../../widgets/messageBar';
-import { openStore, renderInShell, startBackEnd } from './accountTestHarness';
+import { openStore, renderInShell } from './accountTestHarness';
 import { ChangePasswordPage } from './changePassword.screen';
 
 const fields = {
@@ -39,18 +40,12 @@ afterEach(() => {
 });
 
 describe('changing the password against the reference back end', () => {
-  let backEnd: Awaited<ReturnType<typeof startBackEnd>>;
+  const backEnd = withBackEnd();
   let token: string;
   const auth = new AuthenticationService();
 
-  beforeAll(async () => {
-    backEnd = await startBackEnd();
-  });
-  afterAll(() => backEnd.app.close());
   beforeEach(async () => {
-    await openSession(backEnd.apiUrl, '');
-    token = (await auth.signInWithEmail('demo', 'demo1234')).token ?? '';
-    await openSession(backEnd.apiUrl, token);
+    token = await signInAsDemo(backEnd().apiUrl);
   });
 
   it('a wrong current password is refused; the screen stays with its texts', async () => {
@@ -77,15 +72,7 @@ describe('changing the password against the reference back end', () => {
 });
 
 describe('the change-password form', () => {
-  let fixture: Awaited<ReturnType<typeof startReplyFixture>>;
-  beforeAll(async () => {
-    fixture = await startReplyFixture();
-  });
-  afterAll(() => fixture.close());
-  beforeEach(async () => {
-    fixture.received.length = 0;
-    await openSession(fixture.origin, 'a-token');
-  });
+  const fixture = withReplyFixture('a-token');
 
   it('with all three fields empty shows three messages and sends nothing', async () => {
     await renderChangePassword();
@@ -93,15 +80,17 @@ describe('the change-password form', () => {
     expect(await screen.findByText('Vui lòng nhập Current Password')).toBeInTheDocument();
     expect(screen.getByText('Vui lòng nhập Password')).toBeInTheDocument();
     expect(screen.getByText('Vui lòng nhập Password Confirm')).toBeInTheDocument();
-    expect(fixture.received).toHaveLength(0);
+    expect(fixture().received).toHaveLength(0);
   });
 
   it('sends a confirmation that differs as it is and lets the back end decide', async () => {
-    fixture.reply({ body: '{"status":false}' });
+    fixture().reply({ body: '{"status":false}' });
     await renderChangePassword();
     await submit('demo1234', 'one-password', 'another-password');
     expect(await screen.findByText('Current password is incorrect')).toBeInTheDocument();
-    expect(new URLSearchParams(fixture.last().body.toString()).get('ReNewPassword')).toBe('another-password');
+    expect(new URLSearchParams(fixture().last().body.toString()).get('ReNewPassword')).toBe(
+      'another-password',
+    );
   });
 
   it.each([

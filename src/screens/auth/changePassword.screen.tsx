@@ -1,26 +1,13 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useForm } from 'react-hook-form';
-import { MyLogger } from '../../core/logger.core';
-import { finishAutofillContext } from '../../platform/credentials';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import { AuthenticationService } from '../../services/auth/authentication.service';
 import { useStateContainer } from '../../stateContainer';
+import { BackBar } from '../../widgets/backBar.widget';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
-import { MyInputField } from '../../widgets/input.widget';
 import type { AttemptScope } from './accountAttempt';
-import { setLoadingFlag, useAccountAttempt } from './accountAttempt';
-import {
-  blurFocus,
-  EyeIcon,
-  EyeToggle,
-  eyeIconFor,
-  FieldLabel,
-  Gap,
-  PrimaryButton,
-  RememberRow,
-  requiredField,
-} from './accountForm';
+import { reportFailure, setLoadingFlag, useAccountSubmit } from './accountAttempt';
+import { AccountForm, Gap, PasswordField, requiredField, useAccountForm, useEyeToggles } from './accountForm';
 import { BuildFailure } from './buildFailure';
 
 interface ChangePasswordFields {
@@ -33,26 +20,16 @@ const currentPasswordValidator = requiredField('Current Password');
 const newPasswordValidator = requiredField('Password');
 const passwordConfirmValidator = requiredField('Password Confirm');
 
-const Obscured = { current: 'current', password: 'password', confirm: 'confirm' } as const;
-type Obscured = (typeof Obscured)[keyof typeof Obscured];
-
 function ChangePasswordForm() {
   const container = useStateContainer();
   const navigator = useNavigator();
-  const attempt = useAccountAttempt();
-  const formKey = useForm<ChangePasswordFields>({
-    defaultValues: { currentPassword: '', newPassword: '', passwordConfirm: '' },
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    shouldFocusError: false,
+  const formKey = useAccountForm<ChangePasswordFields>({
+    currentPassword: '',
+    newPassword: '',
+    passwordConfirm: '',
   });
-  const [obscured, setObscured] = useState<Record<Obscured, boolean>>({
-    current: true,
-    password: true,
-    confirm: true,
-  });
-  // One picture for all three toggles: the one the last toggle chose, whichever field it belonged to.
-  const [_obscurePasswordIcon, setObscurePasswordIcon] = useState<EyeIcon>(EyeIcon.hidden);
+  // Three hiding flags, one picture for all three eyes.
+  const eyes = useEyeToggles({ current: true, password: true, confirm: true });
   // Shown like the sign-in screen's, and read by nothing.
   const [_rememberName, setRememberName] = useState(false);
 
@@ -61,114 +38,69 @@ function ChangePasswordForm() {
     return userName ? { id: userName, password: formKey.getValues('newPassword').trim() } : undefined;
   };
 
+  // An error raised in these steps ends the attempt with "Something went wrong" (useAccountSubmit).
   const loginUser = async (scope: AttemptScope): Promise<void> => {
-    try {
-      const { currentPassword, newPassword, passwordConfirm } = formKey.getValues();
-      setLoadingFlag(container, true);
-      const reply = await scope.awaitReply(
-        new AuthenticationService().changePassword(
-          currentPassword.trim(),
-          newPassword.trim(),
-          passwordConfirm.trim(),
-        ),
-      );
-      if (!scope.isMounted()) return;
-      if (reply.status === true) {
-        setLoadingFlag(container, false);
-        bottomMessage('Changed password successfully', 'success');
-        navigator.back();
-      } else {
-        container.isLoadingUpdate();
-        bottomMessage('Current password is incorrect', 'error');
-      }
-    } catch (error) {
-      MyLogger.error(error);
-      container.isLoadingUpdate();
-      bottomMessage('Something went wrong, please try again', 'error');
+    const { currentPassword, newPassword, passwordConfirm } = formKey.getValues();
+    setLoadingFlag(container, true);
+    const reply = await scope.awaitReply(
+      new AuthenticationService().changePassword(
+        currentPassword.trim(),
+        newPassword.trim(),
+        passwordConfirm.trim(),
+      ),
+    );
+    if (!scope.isMounted()) return;
+    if (reply.status === true) {
+      setLoadingFlag(container, false);
+      bottomMessage('Changed password successfully', 'success');
+      navigator.back();
+    } else {
+      reportFailure(container, 'Current password is incorrect');
     }
   };
 
-  const onChangePassword = () => {
-    if (attempt.isRunning()) return;
-    blurFocus();
-    finishAutofillContext(credentialsToSave());
-    void formKey.handleSubmit(() => {
-      finishAutofillContext(credentialsToSave());
-      attempt.start(loginUser);
-    })();
-  };
-
-  const eyeToggle = (field: Obscured) => (
-    <EyeToggle
-      icon={_obscurePasswordIcon}
-      label={obscured[field] ? 'Show password' : 'Hide password'}
-      onToggle={() => {
-        const next = !obscured[field];
-        setObscured((current) => ({ ...current, [field]: next }));
-        setObscurePasswordIcon(eyeIconFor(next));
-      }}
-    />
-  );
+  const onChangePassword = useAccountSubmit(formKey, credentialsToSave, loginUser);
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="account-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={AppRoutes.settings} text="" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar defaultHref={AppRoutes.settings} />
       <IonContent className="account-content" scrollY>
         <Gap height={30} />
         <h1 className="account-heading">Change Password</h1>
         <Gap height={46} />
-        <form
-          className="account-form"
-          noValidate
-          autoComplete="on"
-          onSubmit={(event) => {
-            event.preventDefault();
-            onChangePassword();
-          }}
+        <AccountForm
+          onSubmit={onChangePassword}
+          remember={_rememberName}
+          onRememberChange={setRememberName}
+          buttonLabel="Change Password"
         >
-          <FieldLabel htmlFor="currentPassword">Current password</FieldLabel>
-          <Gap height={10} />
-          <MyInputField
+          <PasswordField
+            label="Current password"
             controller={{ form: formKey, name: 'currentPassword' }}
             hintText="Enter your Current Password"
             fieldType="curentPassword"
-            obscureText={obscured.current}
-            suffixIcon={eyeToggle(Obscured.current)}
+            eye={eyes('current')}
             validator={currentPasswordValidator}
           />
           <Gap height={20} />
-          <FieldLabel htmlFor="newPassword">New Password</FieldLabel>
-          <Gap height={10} />
-          <MyInputField
+          <PasswordField
+            label="New Password"
             controller={{ form: formKey, name: 'newPassword' }}
             hintText="Enter your Password"
             fieldType="password"
-            obscureText={obscured.password}
-            suffixIcon={eyeToggle(Obscured.password)}
+            eye={eyes('password')}
             validator={newPasswordValidator}
           />
           <Gap height={20} />
-          <FieldLabel htmlFor="passwordConfirm">Password Confirm</FieldLabel>
-          <Gap height={10} />
-          <MyInputField
+          <PasswordField
+            label="Password Confirm"
             controller={{ form: formKey, name: 'passwordConfirm' }}
             hintText="Enter your Password Confirm"
             fieldType="passwordConfirm"
-            obscureText={obscured.confirm}
-            suffixIcon={eyeToggle(Obscured.confirm)}
+            eye={eyes('confirm')}
             validator={passwordConfirmValidator}
           />
-          <RememberRow checked={_rememberName} onChange={setRememberName} />
-          <Gap height={48} />
-          <PrimaryButton>Change Password</PrimaryButton>
-          <Gap height={6} />
-        </form>
+        </AccountForm>
       </IonContent>
     </>
   );

@@ -1,16 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../core/json.core';
 import { SessionKeys } from '../../core/sessionStore';
-import { startReplyFixture, openSession } from '../../test/replyFixture';
-import {
-  openStore,
-  recordWrites,
-  renderInShell,
-  startBackEnd,
-  startSilentBackEnd,
-} from './accountTestHarness';
+import { withBackEnd } from '../../test/backEnd';
+import { openSession, withReplyFixture } from '../../test/replyFixture';
+import { openStore, recordWrites, renderInShell, startSilentBackEnd } from './accountTestHarness';
 import { clearMessageBars } from '../../widgets/messageBar';
 import { SignInPage } from './signIn.screen';
 
@@ -33,13 +28,9 @@ afterEach(() => {
 });
 
 describe('signing in against the reference back end', () => {
-  let backEnd: Awaited<ReturnType<typeof startBackEnd>>;
-  beforeAll(async () => {
-    backEnd = await startBackEnd();
-  });
-  afterAll(() => backEnd.app.close());
+  const backEnd = withBackEnd();
   beforeEach(async () => {
-    await openSession(backEnd.apiUrl, '');
+    await openSession(backEnd().apiUrl, '');
     await openStore().remove(SessionKeys.isRemember);
     await openStore().remove(SessionKeys.userInfo);
   });
@@ -102,26 +93,18 @@ describe('signing in against the reference back end', () => {
 });
 
 describe('signing in against replies the reference back end would not send', () => {
-  let fixture: Awaited<ReturnType<typeof startReplyFixture>>;
-  beforeAll(async () => {
-    fixture = await startReplyFixture();
-  });
-  afterAll(() => fixture.close());
-  beforeEach(async () => {
-    fixture.received.length = 0;
-    await openSession(fixture.origin, '');
-  });
+  const fixture = withReplyFixture('');
 
   it('with both fields empty shows both messages and sends nothing', async () => {
     renderSignIn();
     await signIn('', '');
     expect(await screen.findByText('Vui lòng nhập Email')).toBeInTheDocument();
     expect(screen.getByText('Vui lòng nhập Password')).toBeInTheDocument();
-    expect(fixture.received).toHaveLength(0);
+    expect(fixture().received).toHaveLength(0);
   });
 
   it('a success without token or user stores "" and the text "null"', async () => {
-    fixture.reply({ body: '{"status":true}' });
+    fixture().reply({ body: '{"status":true}' });
     renderSignIn();
     await signIn('demo', 'demo1234');
     expect(await screen.findByText('Home page')).toBeInTheDocument();
@@ -130,7 +113,7 @@ describe('signing in against replies the reference back end would not send', () 
   });
 
   it('ignores a second press while an attempt runs', async () => {
-    fixture.reply({ body: '{"status":false}' });
+    fixture().reply({ body: '{"status":false}' });
     renderSignIn();
     const user = userEvent.setup();
     await user.type(await screen.findByPlaceholderText('Enter your User name'), 'demo');
@@ -139,7 +122,7 @@ describe('signing in against replies the reference back end would not send', () 
     login.click();
     login.click();
     expect(await screen.findByText('Account or password is incorrect')).toBeInTheDocument();
-    expect(fixture.received.filter((request) => request.method === 'POST')).toHaveLength(1);
+    expect(fixture().received.filter((request) => request.method === 'POST')).toHaveLength(1);
   });
 });
 

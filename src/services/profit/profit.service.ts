@@ -1,7 +1,7 @@
-import { DioHelper, encodeFormComponent } from '../../core/dio.core';
+import { encodeFormComponent } from '../../core/dio.core';
 import { stringifyJson } from '../../core/json.core';
 import { ProfitResponse } from '../../model/profits.model';
-import { callService } from '../serviceCall';
+import { callGetService } from '../serviceCall';
 
 /** Transactions per page; the profit screen pages by the same count. */
 export const PROFIT_PAGE_SIZE = 5;
@@ -9,14 +9,12 @@ export const PROFIT_PAGE_SIZE = 5;
 export class ProfitService {
   /** One page (counted from 1) of the investor's transactions; `filters` travels as compact JSON. */
   static getProfit(filters: Readonly<Record<string, unknown>>, page: number): Promise<ProfitResponse> {
-    return callService({
+    return callGetService({
       operation: 'ProfitService.getProfit',
-      method: 'GET',
       path: () => {
         const encodedFilters = encodeFormComponent(stringifyJson(filters));
         return `investor-transaction/get?page=${page}&limit=${PROFIT_PAGE_SIZE}&filters=${encodedFilters}`;
       },
-      send: DioHelper.get,
       read: ProfitResponse.fromJson,
       failure: () => new ProfitResponse({ status: false }),
     });

@@ -1,17 +1,9 @@
-import { IonContent } from '@ionic/react';
 import { lazy, Suspense, use } from 'react';
 import { Helper } from '../../../core/helper.core';
 import { MyLogger } from '../../../core/logger.core';
 import { FundResponse } from '../../../model/fund.model';
 import { FundService } from '../../../services/fund/fund.service';
-import {
-  AwaitResult,
-  CenteredSpinner,
-  HomeTabHeader,
-  HomeTabPage,
-  PullToRefresh,
-  useRefreshableFetch,
-} from '../../../widgets/homeTab.widget';
+import { RefreshableTab } from '../../../widgets/homeTab.widget';
 import { getSections } from './fundSections';
 import './fundPage.css';
 
@@ -67,16 +59,9 @@ function FundBody({ result }: { result: Promise<FundResponse> }) {
 
 /** The "Fund" tab: fetched once when first shown, again on each pull-down. */
 export function FundPage() {
-  const { result: _fundData, waiting, refresh } = useRefreshableFetch(getFund);
   return (
-    <HomeTabPage className="fund-page">
-      <HomeTabHeader title="Fund" />
-      <IonContent className="home-tab-content" scrollY>
-        <PullToRefresh onRefresh={refresh} disabled={waiting} />
-        <AwaitResult result={_fundData} fallback={<CenteredSpinner />}>
-          {(result) => <FundBody result={result} />}
-        </AwaitResult>
-      </IonContent>
-    </HomeTabPage>
+    <RefreshableTab className="fund-page" title="Fund" fetch={getFund}>
+      {(_fundData) => <FundBody result={_fundData} />}
+    </RefreshableTab>
   );
 }

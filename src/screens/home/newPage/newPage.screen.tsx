@@ -1,17 +1,10 @@
-import { IonButtons, IonContent } from '@ionic/react';
+import { IonButtons } from '@ionic/react';
 import { use } from 'react';
 import { MyLogger } from '../../../core/logger.core';
 import type { NewsData } from '../../../model/news.model';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
 import { NewsService } from '../../../services/new/new.service';
-import {
-  AwaitResult,
-  CenteredSpinner,
-  HomeTabHeader,
-  HomeTabPage,
-  PullToRefresh,
-  useRefreshableFetch,
-} from '../../../widgets/homeTab.widget';
+import { RefreshableTab } from '../../../widgets/homeTab.widget';
 import { imageAsset } from '../../../widgets/assets';
 import { NewPageItem } from './newPageItem.screen';
 import './newPage.css';
@@ -69,16 +62,15 @@ function UserButton() {
 
 /** The "Reports" tab: fetched once when created, again on each pull-down. */
 export function NewPage() {
-  const { result: _newsData, waiting, refresh } = useRefreshableFetch(getNews);
   return (
-    <HomeTabPage className="news-page">
-      <HomeTabHeader title="Reports" end={<UserButton />} />
-      <IonContent className="home-tab-content" scrollY data-testid="news-content">
-        <PullToRefresh onRefresh={refresh} disabled={waiting} />
-        <AwaitResult result={_newsData} fallback={<CenteredSpinner />}>
-          {(result) => <NewsList result={result} />}
-        </AwaitResult>
-      </IonContent>
-    </HomeTabPage>
+    <RefreshableTab
+      className="news-page"
+      title="Reports"
+      end={<UserButton />}
+      contentTestId="news-content"
+      fetch={getNews}
+    >
+      {(_newsData) => <NewsList result={_newsData} />}
+    </RefreshableTab>
   );
 }

@@ -1,16 +1,9 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { Helper } from '../../../core/helper.core';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
 import { useStateContainer } from '../../../stateContainer';
 import { imageAsset } from '../../../widgets/assets';
+import { BackBar } from '../../../widgets/backBar.widget';
 import './userSetting.css';
 
 function Divider() {
@@ -45,13 +38,7 @@ export function UserSettingPage() {
 
   return (
     <IonPage className="user-setting-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="user-setting__toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={AppRoutes.home} text="" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar defaultHref={AppRoutes.home} />
       <IonContent scrollY>
         <div className="user-setting__body">
           <h1 className="user-setting__title">{title}</h1>
