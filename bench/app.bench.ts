@@ -1,18 +1,42 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBenchServer, demoAccount, signedInProfile } from './browser/benchServer';
+import { demoAccount, signedInProfile, startBenchServer } from './browser/benchServer';
 import { buildAppInto, buildBenchPageInto } from './browser/builds';
 import { launchChromium } from './browser/chromium';
-import type { BenchRow } from './browser/rows';
-import { measureStartup } from './browser/startup';
-import { measureTabSwitch } from './browser/tabSwitch';
 import { measureLargeReplies } from './browser/largeReplies';
 import { measureLongHistory } from './browser/longHistory';
 import { measureMemory } from './browser/memory';
+import type { BenchRow } from './browser/rows';
+import { measureStartup } from './browser/startup';
+import { measureTabSwitch } from './browser/tabSwitch';
+import type { BenchServer } from './browser/benchServer';
+import type { AppBuild } from './browser/builds';
+import type { Browser } from '@playwright/test';
+import type { StorageState } from './browser/chromium';
 
-/** The app in Chromium: start-up, download size, tab switches, large replies, long history, memory. */
+interface Session {
+  browser: Browser;
+  server: BenchServer;
+  app: AppBuild;
+  signedIn: StorageState;
+}
+
+const sections: Record<string, (session: Session) => Promise<BenchRow[]>> = {
+  startup: ({ browser, server, app, signedIn }) =>
+    measureStartup({ browser, origin: server.origin, app, signedIn }),
+  tabs: ({ browser, server, signedIn }) => measureTabSwitch({ browser, origin: server.origin, signedIn }),
+  large: ({ browser, app }) => measureLargeReplies(browser, app.outDir),
+  history: ({ browser, server }) => measureLongHistory(browser, server),
+  memory: ({ browser, server, signedIn }) => measureMemory({ browser, origin: server.origin, signedIn }),
+};
+
+/**
+ * The app in Chromium: start-up, download size, tab switches, large replies, long history, memory.
+ * BENCH_APP_SECTIONS=startup,tabs (any of the names above) runs only those.
+ */
 export default async function appBench(): Promise<BenchRow[]> {
+  const only = process.env.BENCH_APP_SECTIONS?.split(',').map((name) => name.trim());
   const outDir = await mkdtemp(join(tmpdir(), 'bench-app-'));
   try {
     const app = await buildAppInto(outDir);
@@ -21,16 +45,14 @@ export default async function appBench(): Promise<BenchRow[]> {
     const server = await startBenchServer(outDir);
     const browser = await launchChromium();
     try {
-      const signedIn = await signedInProfile(server, demoAccount);
-      const { origin } = server;
-      const sections = process.env.BENCH_ONLY?.split(',');
-      const wanted = (name: string) => !sections || sections.includes(name);
+      const session: Session = { browser, server, app, signedIn: await signedInProfile(server, demoAccount) };
       const rows: BenchRow[] = [];
-      if (wanted('startup')) rows.push(...(await measureStartup({ browser, origin, app, signedIn })));
-      if (wanted('tabs')) rows.push(...(await measureTabSwitch({ browser, origin, signedIn })));
-      if (wanted('memory')) rows.push(...(await measureMemory({ browser, origin, signedIn })));
-      if (wanted('history')) rows.push(...(await measureLongHistory(browser, server)));
-      if (wanted('large')) rows.push(...(await measureLargeReplies(browser, outDir)));
+      for (const [name, measure] of Object.entries(sections)) {
+        if (only && !only.includes(name)) continue;
+        const started = Date.now();
+        rows.push(...(await measure(session)));
+        console.log(`  app bench: ${name} measured in ${Math.round((Date.now() - started) / 1000)} s`);
+      }
       return rows;
     } finally {
       await browser.close();

@@ -42,7 +42,10 @@ export async function signedInProfile(server: BenchServer, account: BenchAccount
     throw new Error(`The bench could not sign in as ${account.userName} (HTTP ${reply.status})`);
   }
   // The web build keeps the session in Capacitor's preferences (localStorage), each value as JSON text.
-  const stored = (key: string, value: string | boolean) => ({ name: `CapacitorStorage.${key}`, value: JSON.stringify(value) });
+  const stored = (key: string, value: string | boolean) => ({
+    name: `CapacitorStorage.${key}`,
+    value: JSON.stringify(value),
+  });
   return {
     cookies: [],
     origins: [

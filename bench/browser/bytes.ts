@@ -55,7 +55,8 @@ export function bytesByPackage(build: AppBuild, files: readonly string[]): [stri
   const totals = new Map<string, number>();
   for (const chunk of build.chunks) {
     if (!files.includes(chunk.fileName)) continue;
-    for (const [id, bytes] of chunk.moduleBytes) totals.set(packageOf(id), (totals.get(packageOf(id)) ?? 0) + bytes);
+    for (const [id, bytes] of chunk.moduleBytes)
+      totals.set(packageOf(id), (totals.get(packageOf(id)) ?? 0) + bytes);
   }
   return [...totals].sort((a, b) => b[1] - a[1]);
 }

@@ -73,7 +73,7 @@ export async function openPhonePage(browser: Browser, options: PhoneOptions = {}
   await context.addInitScript(installProbes, firstScreen ?? null);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await setCpuSlowdown(cdp, cpuSlowdown);
   return { context, page, cdp };
 }
 

@@ -18,7 +18,10 @@ const firstScreenTimeoutMs = 30_000;
 
 /** One cold start in a fresh profile (empty cache), at the bench's CPU slowdown. */
 export async function coldStart(browser: Browser, screen: FirstScreen): Promise<ColdStartRun> {
-  const { context, page } = await openPhonePage(browser, { storageState: screen.profile, firstScreen: screen.mark });
+  const { context, page } = await openPhonePage(browser, {
+    storageState: screen.profile,
+    firstScreen: screen.mark,
+  });
   try {
     await page.goto(screen.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__bench?.firstScreen, undefined, {
@@ -37,7 +40,9 @@ export async function coldStart(browser: Browser, screen: FirstScreen): Promise<
     );
     return { ...timing, resourcesBeforeMount: [page.url(), ...resourcesBeforeMount] };
   } catch (error) {
-    throw new Error(`The first screen (${JSON.stringify(screen.mark)}) of ${screen.url} never showed`, { cause: error });
+    throw new Error(`The first screen (${JSON.stringify(screen.mark)}) of ${screen.url} never showed`, {
+      cause: error,
+    });
   } finally {
     await context.close();
   }

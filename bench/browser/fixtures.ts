@@ -72,11 +72,15 @@ export async function addTransactions(db: Db, investorId: number, count: number,
   });
   // SQLite caps the parameters of one statement; 500 rows of 8 columns stay well below it.
   for (let start = 0; start < rows.length; start += 500) {
-    await db.insertInto('investor_transaction').values(rows.slice(start, start + 500)).execute();
+    await db
+      .insertInto('investor_transaction')
+      .values(rows.slice(start, start + 500))
+      .execute();
   }
 }
 
-const words = 'fund allocation quarter yield custody wallet payout ledger audit outlook reserve position'.split(' ');
+const words =
+  'fund allocation quarter yield custody wallet payout ledger audit outlook reserve position'.split(' ');
 
 function prose(chars: number, seed: number): string {
   let text = '';
@@ -95,6 +99,9 @@ export async function addReports(db: Db, count: number, summaryChars: number): P
     created_at: new Date(Date.UTC(2020, 0, 1) + index * 3_600_000).toISOString(),
   }));
   for (let start = 0; start < rows.length; start += 100) {
-    await db.insertInto('report').values(rows.slice(start, start + 100)).execute();
+    await db
+      .insertInto('report')
+      .values(rows.slice(start, start + 100))
+      .execute();
   }
 }

@@ -28,7 +28,9 @@ async function largeReplyServer(staticDir: string): Promise<BenchServer> {
 }
 
 function bearer(profile: Awaited<ReturnType<typeof signedInProfile>>): string {
-  const stored = profile.origins[0]?.localStorage.find((item) => item.name === 'CapacitorStorage.token')?.value;
+  const stored = profile.origins[0]?.localStorage.find(
+    (item) => item.name === 'CapacitorStorage.token',
+  )?.value;
   const token: unknown = stored === undefined ? undefined : JSON.parse(stored);
   if (typeof token !== 'string') throw new Error('the bench profile holds no token');
   return `Bearer ${token}`;
@@ -89,7 +91,9 @@ export async function measureLargeReplies(browser: Browser, staticDir: string): 
         const parseTasks: number[] = [];
         let parts = '';
         for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
-          const refreshed = await longestTaskDuring(browser, app.page, () => pullDownToRefresh(app.page, app.cdp, content));
+          const refreshed = await longestTaskDuring(browser, app.page, () =>
+            pullDownToRefresh(app.page, app.cdp, content),
+          );
           const parsed = await longestTaskDuring(browser, yardstick.page, () =>
             yardstick.page.evaluate(() => window.decodeBench.losslessParseOnMainThread()),
           );

@@ -9,7 +9,7 @@ import type { BenchServer } from './benchServer';
 import type { FrameRecord } from './probes';
 import type { BenchRow } from './rows';
 import { median, measuredRuns, warmUpRuns } from './stats';
-import { fling, touchDrag } from './touch';
+import { flick, touchDrag } from './touch';
 import { longestTaskDuring } from './trace';
 
 const historyAccount: BenchAccount = { userName: 'bench-history', password: 'bench-history-password' };
@@ -19,6 +19,7 @@ const profitContent = '[data-testid="profit-content"]';
 const rows = '[data-testid="history-item"]';
 const footer = '[data-testid="pull-up-footer"]';
 const loadTimeoutMs = 30_000;
+const flicksPerFling = 4;
 
 const scrollTo = (page: Page, selector: string, where: 'start' | 'end') =>
   page.evaluate(({ selector, where }) => window.__bench?.scrollTo(selector, where), { selector, where });
@@ -46,25 +47,35 @@ async function pullUp(phone: PhonePage, rowsBefore: number): Promise<number> {
 interface FlingFigures {
   dropped: number;
   longest: number;
+  travelled: number;
 }
 
-function framesOf(record: FrameRecord): FlingFigures {
-  const dropped = record.intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / frameMs) - 1), 0);
-  return { dropped, longest: Math.max(0, ...record.intervals, ...record.longFrames) };
+function framesOf(record: FrameRecord, travelled: number): FlingFigures {
+  const dropped = record.intervals.reduce(
+    (sum, interval) => sum + Math.max(0, Math.round(interval / frameMs) - 1),
+    0,
+  );
+  return { dropped, longest: Math.max(0, ...record.intervals, ...record.longFrames), travelled };
 }
 
-/** A fling from the top of `scroller`, with every frame recorded until the list stops coasting. */
+/** Flicks down from the top of `scroller`, with every frame recorded until the list stops coasting. */
 async function timedFling(phone: PhonePage, scroller: string): Promise<FlingFigures> {
   const { page, cdp } = phone;
   await scrollTo(page, scroller, 'start');
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await page.evaluate(() => window.__bench?.startFrames());
-  await fling(cdp, { x: 195, y: 600 }, 1500, 4000);
+  // Flicked again and again, as a thumb goes through a long list.
+  for (let i = 0; i < flicksPerFling; i += 1) {
+    await flick(cdp, { x: 195, y: 700 }, 400);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
   const travelled = await page.evaluate((selector) => window.__bench?.untilStill(selector), scroller);
   if (!travelled) throw new Error(`the fling did not move ${scroller}`);
   const record = await page.evaluate(() => window.__bench?.stopFrames());
   if (!record) throw new Error('the frame probe is missing');
-  return framesOf(record);
+  return framesOf(record, travelled);
 }
 
 /**
@@ -79,7 +90,10 @@ export async function measureLongHistory(browser: Browser, server: BenchServer):
   try {
     const { page } = app;
     await page.goto(`${server.origin}/`);
-    await page.locator('[data-testid="report-card"], [data-testid="news-list"]').first().waitFor({ timeout: loadTimeoutMs });
+    await page
+      .locator('[data-testid="report-card"], [data-testid="news-list"]')
+      .first()
+      .waitFor({ timeout: loadTimeoutMs });
     await page.getByRole('tab', { name: 'Profit' }).tap();
     await page.locator(rows).first().waitFor({ timeout: loadTimeoutMs });
 
@@ -96,8 +110,11 @@ export async function measureLongHistory(browser: Browser, server: BenchServer):
     const lastPullUp = await longestTaskDuring(browser, page, async () => {
       loaded = await pullUp(app, loaded);
     });
-    console.log(`  ${loaded} rows loaded by pull-ups in ${((Date.now() - started) / 1000).toFixed(0)} s; last pull-up: ${lastPullUp.parts}`);
-    if (loaded < historyLength) throw new Error(`only ${loaded} of ${historyLength} transactions were loaded`);
+    console.log(
+      `  ${loaded} rows loaded by pull-ups in ${((Date.now() - started) / 1000).toFixed(0)} s; last pull-up: ${lastPullUp.parts}`,
+    );
+    if (loaded < historyLength)
+      throw new Error(`only ${loaded} of ${historyLength} transactions were loaded`);
 
     await yardstick.page.goto(`${server.origin}${benchPages.baseline.base}#list`);
     await yardstick.page.locator('[data-testid="baseline-list"] p').first().waitFor();
@@ -110,11 +127,31 @@ export async function measureLongHistory(browser: Browser, server: BenchServer):
       flings.push(appFling);
       baselineFlings.push(baselineFling);
     }
-    const med = (list: FlingFigures[], key: keyof FlingFigures) => median(list.map((figures) => figures[key]));
+    const med = (list: FlingFigures[], key: keyof FlingFigures) =>
+      median(list.map((figures) => figures[key]));
+    console.log(
+      `  a fling travels ${med(flings, 'travelled')} px in the app, ${med(baselineFlings, 'travelled')} px on the plain list`,
+    );
     return [
-      { name: 'long history: fling over 1,000 rows, dropped frames', value: med(flings, 'dropped'), unit: 'frames', baseline: med(baselineFlings, 'dropped') },
-      { name: 'long history: fling over 1,000 rows, longest frame', value: med(flings, 'longest'), unit: 'ms', baseline: med(baselineFlings, 'longest'), target: '<= 50 ms' },
-      { name: 'long history: pull-up at 995 rows, longest task', value: lastPullUp.ms, unit: 'ms', target: '<= 50 ms' },
+      {
+        name: 'long history: fling over 1,000 rows, dropped frames',
+        value: med(flings, 'dropped'),
+        unit: 'frames',
+        baseline: med(baselineFlings, 'dropped'),
+      },
+      {
+        name: 'long history: fling over 1,000 rows, longest frame',
+        value: med(flings, 'longest'),
+        unit: 'ms',
+        baseline: med(baselineFlings, 'longest'),
+        target: '<= 50 ms',
+      },
+      {
+        name: 'long history: pull-up at 995 rows, longest task',
+        value: lastPullUp.ms,
+        unit: 'ms',
+        target: '<= 50 ms',
+      },
     ];
   } finally {
     await app.context.close();

@@ -88,29 +88,56 @@ const growth = (from: number, to: number) => (from === 0 ? 0 : Math.round(((to -
 
 /** JS heap after a tour of the app and across report open/close cycles, beside the bare React page's heap. */
 export async function measureMemory(setup: MemorySetup): Promise<BenchRow[]> {
-  const journeys: Journey[] = [];
-  const baselines: number[] = [];
-  for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
-    const run = await journey(setup);
-    const baseline = await baselineHeap(setup);
-    if (i < warmUpRuns) continue;
-    journeys.push(run);
-    baselines.push(baseline);
-  }
+  // A heap after a full collection does not depend on how fast the page ran, so the journeys share the
+  // machine, each in a renderer (with its CPU slowdown) of its own; the first to finish counts as the warm-up.
+  const finished: Journey[] = [];
+  await Promise.all(
+    Array.from({ length: warmUpRuns + measuredRuns }, () => journey(setup).then((run) => finished.push(run))),
+  );
+  const journeys = finished.slice(warmUpRuns);
+  const baselines = await Promise.all(Array.from({ length: measuredRuns }, () => baselineHeap(setup)));
   const med = (pick: (run: Journey) => number) => median(journeys.map(pick));
   const baselineMb = mb(median(baselines));
   return [
-    { name: 'memory: JS heap after every tab and 3 reports', value: mb(med((run) => run.toured.heapBytes)), unit: 'MB', baseline: baselineMb },
-    { name: `memory: JS heap after ${growthFrom} report open/close cycles`, value: mb(med((run) => run.atCycle5.heapBytes)), unit: 'MB', baseline: baselineMb },
-    { name: `memory: JS heap after ${cycles} report open/close cycles`, value: mb(med((run) => run.atCycle20.heapBytes)), unit: 'MB', baseline: baselineMb },
+    {
+      name: 'memory: JS heap after every tab and 3 reports',
+      value: mb(med((run) => run.toured.heapBytes)),
+      unit: 'MB',
+      baseline: baselineMb,
+    },
+    {
+      name: `memory: JS heap after ${growthFrom} report open/close cycles`,
+      value: mb(med((run) => run.atCycle5.heapBytes)),
+      unit: 'MB',
+      baseline: baselineMb,
+    },
+    {
+      name: `memory: JS heap after ${cycles} report open/close cycles`,
+      value: mb(med((run) => run.atCycle20.heapBytes)),
+      unit: 'MB',
+      baseline: baselineMb,
+    },
     {
       name: `memory: JS heap growth, cycle ${growthFrom} -> ${cycles}`,
       value: med((run) => growth(run.atCycle5.heapBytes, run.atCycle20.heapBytes)),
       unit: '%',
       target: '<= 10 %',
     },
-    { name: `memory: DOM nodes growth, cycle ${growthFrom} -> ${cycles}`, value: med((run) => run.atCycle20.domNodes - run.atCycle5.domNodes), unit: 'nodes' },
-    { name: `memory: listeners growth, cycle ${growthFrom} -> ${cycles}`, value: med((run) => run.atCycle20.listeners - run.atCycle5.listeners), unit: 'listeners' },
-    { name: `memory: live object URLs growth, cycle ${growthFrom} -> ${cycles}`, value: med((run) => run.atCycle20.objectUrls - run.atCycle5.objectUrls), unit: 'URLs', target: '0' },
+    {
+      name: `memory: DOM nodes growth, cycle ${growthFrom} -> ${cycles}`,
+      value: med((run) => run.atCycle20.domNodes - run.atCycle5.domNodes),
+      unit: 'nodes',
+    },
+    {
+      name: `memory: listeners growth, cycle ${growthFrom} -> ${cycles}`,
+      value: med((run) => run.atCycle20.listeners - run.atCycle5.listeners),
+      unit: 'listeners',
+    },
+    {
+      name: `memory: live object URLs growth, cycle ${growthFrom} -> ${cycles}`,
+      value: med((run) => run.atCycle20.objectUrls - run.atCycle5.objectUrls),
+      unit: 'URLs',
+      target: '0',
+    },
   ];
 }

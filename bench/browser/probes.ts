@@ -66,7 +66,10 @@ export function installProbes(firstScreen: ScreenMark | null): void {
   };
 
   const longTasks: PerformanceEntry[] = [];
-  new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
   const longFrames: PerformanceEntry[] = [];
   new PerformanceObserver((list) => longFrames.push(...list.getEntries())).observe({
     type: 'long-animation-frame',
@@ -84,7 +87,10 @@ export function installProbes(firstScreen: ScreenMark | null): void {
 
   const scrollerOf = async (selector: string): Promise<HTMLElement | null> => {
     const host = document.querySelector(selector);
-    const inner = host && 'getScrollElement' in host && typeof host.getScrollElement === 'function' ? await host.getScrollElement() : host;
+    const inner =
+      host && 'getScrollElement' in host && typeof host.getScrollElement === 'function'
+        ? await host.getScrollElement()
+        : host;
     return inner instanceof HTMLElement ? inner : null;
   };
 
@@ -157,7 +163,9 @@ export function installProbes(firstScreen: ScreenMark | null): void {
     stopFrames() {
       recording = false;
       const intervals = frameTimes.slice(1).map((at, i) => at - (frameTimes[i] ?? at));
-      const long = longFrames.filter((frame) => frame.startTime >= framesSince).map((frame) => frame.duration);
+      const long = longFrames
+        .filter((frame) => frame.startTime >= framesSince)
+        .map((frame) => frame.duration);
       return { intervals, longFrames: long };
     },
   };

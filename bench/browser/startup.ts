@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { benchPages } from './builds';
 import type { AppBuild } from './builds';
-import { filesHolding, gzippedBuild, gzippedTransfer } from './bytes';
+import { bytesByPackage, filesHolding, gzippedBuild, gzippedTransfer } from './bytes';
 import type { StorageState } from './chromium';
 import { coldStart } from './coldStart';
 import type { ColdStartRun, FirstScreen } from './coldStart';
@@ -22,7 +22,11 @@ const heavyParts = [
   { name: 'chart', module: /node_modules\/recharts\//, shownOn: 'Fund' },
   { name: 'pager', module: /node_modules\/swiper\//, shownOn: 'intro' },
   { name: 'sanitiser', module: /node_modules\/dompurify\//, shownOn: 'report detail' },
-  { name: 'HTML styles', module: /src\/screens\/home\/newPage\/.*[Dd]etail.*\.css$/, shownOn: 'report detail' },
+  {
+    name: 'HTML styles',
+    module: /src\/screens\/home\/newPage\/(reportBody|newDetail)\.css$/,
+    shownOn: 'report detail',
+  },
 ] as const;
 
 /** Cold starts of the app's two first screens beside the bare React page, in turn; plus what they downloaded. */
@@ -44,8 +48,20 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
   const interactive = (name: ScreenName) => median(runs[name].map((run) => run.interactiveAt));
   const baselineMs = interactive('baseline');
   const rows: BenchRow[] = [
-    { name: 'cold start: intro, fresh profile', value: interactive('intro'), unit: 'ms', baseline: baselineMs, target: '<= 1.3x' },
-    { name: 'cold start: home menu, stored token', value: interactive('home'), unit: 'ms', baseline: baselineMs, target: '<= 1.3x' },
+    {
+      name: 'cold start: intro, fresh profile',
+      value: interactive('intro'),
+      unit: 'ms',
+      baseline: baselineMs,
+      target: '<= 1.3x',
+    },
+    {
+      name: 'cold start: home menu, stored token',
+      value: interactive('home'),
+      unit: 'ms',
+      baseline: baselineMs,
+      target: '<= 1.3x',
+    },
   ];
 
   const downloaded = (name: ScreenName) => runs[name][0]?.resourcesBeforeMount ?? [];
@@ -53,8 +69,19 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
   for (const name of ['intro', 'home'] as const) {
     const bytes = await gzippedTransfer(app.outDir, downloaded(name));
     rows.push(
-      { name: `bytes: JS before ${name}`, value: kb(bytes.js), unit: 'KB gz', baseline: kb(baselineBytes.js), target: '<= 150 KB' },
-      { name: `bytes: CSS before ${name}`, value: kb(bytes.css), unit: 'KB gz', baseline: kb(baselineBytes.css) },
+      {
+        name: `bytes: JS before ${name}`,
+        value: kb(bytes.js),
+        unit: 'KB gz',
+        baseline: kb(baselineBytes.js),
+        target: '<= 150 KB',
+      },
+      {
+        name: `bytes: CSS before ${name}`,
+        value: kb(bytes.css),
+        unit: 'KB gz',
+        baseline: kb(baselineBytes.css),
+      },
     );
     const foreign = heavyParts.filter((part) => part.shownOn !== name);
     const foreignFiles = foreign.flatMap((part) => filesHolding(app, part.module));
@@ -67,8 +94,15 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
       target: '0',
     });
   }
+  const homeFiles = downloaded('home').map((url) => new URL(url).pathname.slice(1));
+  const biggest = bytesByPackage(app, homeFiles).slice(0, 8);
+  console.log(
+    `  first download (home), minified KB by package: ${biggest.map(([name, bytes]) => `${name} ${Math.round(bytes / 1024)}`).join(', ')}`,
+  );
   for (const part of heavyParts) {
-    console.log(`  ${part.name} (${part.shownOn}) is in: ${filesHolding(app, part.module).join(', ') || 'no chunk'}`);
+    console.log(
+      `  ${part.name} (${part.shownOn}) is in: ${filesHolding(app, part.module).join(', ') || 'no chunk'}`,
+    );
   }
   const all = await gzippedBuild(app);
   rows.push(

@@ -37,16 +37,14 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
 
     await tapUntilShown(page, tab('Fund'), chartDrawn);
     await tapUntilShown(page, tab('Profit'), firstRow);
-    await tapUntilShown(page, tab('Reports'), reportsShown);
 
+    // Fund and Profit in turn: each tap leaves a tab that was shown and fetched for one that was too.
     const fund: number[] = [];
     const profit: number[] = [];
     const baseline: number[] = [];
     for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
       const f = await tapUntilShown(page, tab('Fund'), chartDrawn);
-      await tapUntilShown(page, tab('Reports'), reportsShown);
       const p = await tapUntilShown(page, tab('Profit'), firstRow);
-      await tapUntilShown(page, tab('Reports'), reportsShown);
       const b = [await baselineTap(), await baselineTap()];
       if (i < warmUpRuns) continue;
       fund.push(f);
@@ -56,10 +54,32 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
     const baselineMs = median(baseline);
     const first = await firstVisits(setup);
     return [
-      { name: 'tab switch: Fund, data fetched -> chart drawn', value: median(fund), unit: 'ms', baseline: baselineMs, target: '<= 100 ms' },
-      { name: 'tab switch: Profit, data fetched -> rows shown', value: median(profit), unit: 'ms', baseline: baselineMs, target: '<= 100 ms' },
-      { name: 'tab switch: Fund, first visit (code + fetch)', value: first.fund, unit: 'ms', baseline: baselineMs },
-      { name: 'tab switch: Profit, first visit (code + fetch)', value: first.profit, unit: 'ms', baseline: baselineMs },
+      {
+        name: 'tab switch: Fund, data fetched -> chart drawn',
+        value: median(fund),
+        unit: 'ms',
+        baseline: baselineMs,
+        target: '<= 100 ms',
+      },
+      {
+        name: 'tab switch: Profit, data fetched -> rows shown',
+        value: median(profit),
+        unit: 'ms',
+        baseline: baselineMs,
+        target: '<= 100 ms',
+      },
+      {
+        name: 'tab switch: Fund, first visit (code + fetch)',
+        value: first.fund,
+        unit: 'ms',
+        baseline: baselineMs,
+      },
+      {
+        name: 'tab switch: Profit, first visit (code + fetch)',
+        value: first.profit,
+        unit: 'ms',
+        baseline: baselineMs,
+      },
     ];
   } finally {
     await app.context.close();

@@ -8,7 +8,13 @@ export interface Point {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A finger drag through the DevTools protocol, as a phone's touch screen sends it (Ionic's gestures listen for touch). */
-export async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps = 12, stepMs = 16): Promise<void> {
+export async function touchDrag(
+  cdp: CDPSession,
+  from: Point,
+  to: Point,
+  steps = 12,
+  stepMs = 16,
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i += 1) {
     await pause(stepMs);
@@ -19,14 +25,10 @@ export async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps =
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A quick flick that leaves the list coasting, through the compositor like a real finger. */
-export async function fling(cdp: CDPSession, at: Point, distance: number, speed: number): Promise<void> {
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: at.x,
-    y: at.y,
-    yDistance: -distance,
-    speed,
-    gestureSourceType: 'touch',
-    preventFling: false,
-  });
+/**
+ * A flick: a quick drag released while moving, which leaves the list coasting. (The protocol's synthetic
+ * touch scroll gesture does not move Ionic's content; real touch events do.)
+ */
+export function flick(cdp: CDPSession, at: Point, distance: number): Promise<void> {
+  return touchDrag(cdp, at, { x: at.x, y: at.y - distance }, 5, 0);
 }

@@ -25,7 +25,9 @@ function longestOf(trace: Buffer): LongestTask {
   const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
   const mainThreads = new Set(
     events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .filter(
+        (event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+      )
       .map(thread),
   );
   const complete = events.filter((event) => event.ph === 'X' && mainThreads.has(thread(event)));
@@ -52,8 +54,14 @@ function longestOf(trace: Buffer): LongestTask {
 }
 
 /** The longest task on a renderer's main thread while `action` runs, from a DevTools trace (short tasks count too). */
-export async function longestTaskDuring(browser: Browser, page: Page, action: () => Promise<unknown>): Promise<LongestTask> {
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'v8', 'blink.user_timing'] });
+export async function longestTaskDuring(
+  browser: Browser,
+  page: Page,
+  action: () => Promise<unknown>,
+): Promise<LongestTask> {
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'v8', 'blink.user_timing'],
+  });
   // The trace is stopped whatever the action did, so the next trace can start.
   const failure = await action().then(
     () => undefined,
