@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { installBackButton } from '../../platform/backButton';
 import { useKeyboardVisible } from '../../platform/keyboard';
@@ -83,6 +83,15 @@ function TabItem({
   );
 }
 
+/** A tab's screen under its own Suspense; memoised, so selecting a tab redraws only the bar and the panes' classes. */
+const TabScreen = memo(function TabScreen({ Screen }: { Screen: ComponentType }) {
+  return (
+    <Suspense fallback={<IonSpinner name="circular" className="home-menu__pane-spinner" />}>
+      <Screen />
+    </Suspense>
+  );
+});
+
 /** The loading overlay: a dark barrier over the whole home menu, bar included, that takes every touch. */
 function LoadingOverlay() {
   return (
@@ -156,9 +165,7 @@ export function HomeMenuPage() {
               aria-label={label}
               inert={i !== index}
             >
-              <Suspense fallback={<IonSpinner name="circular" className="home-menu__pane-spinner" />}>
-                <Screen />
-              </Suspense>
+              <TabScreen Screen={Screen} />
             </div>
           ) : null,
         )}

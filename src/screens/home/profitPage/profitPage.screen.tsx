@@ -154,7 +154,8 @@ export function ProfitPage() {
           <div className="profit-list-area">
             <div ref={list} className="profit-list" data-testid="profit-list">
               <div className={`profit-list-header${headerOpen ? ' open' : ''}`}>
-                <IonSpinner name="circular" />
+                {/* Paused while closed: a spinning indicator in the folded header repaints the whole list every frame. */}
+                <IonSpinner name="circular" paused={!headerOpen} />
               </div>
               {Array.from({ length: rows }, (_, index) => listViewControlBuilder(snapshot, index))}
               <PullUpFooter status={snapshot.footer} />
