@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
@@ -7,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumExecutable, chromiumFlags } from '../e2e/chromium';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 
@@ -23,14 +23,6 @@ const TARGET = 'no task over 50 ms';
 const PAGE_DIR = fileURLToPath(new URL('./decode', import.meta.url));
 const REPLY_BYTES = 5 * 1024 * 1024;
 const RUNS = 5;
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** Two ~5 MB replies: a report list (long HTML texts) and a transaction page (many small objects and numbers). */
 const replies: Record<string, string> = {
@@ -83,7 +75,7 @@ export default async function decodeBench(): Promise<DecodeBenchRow[]> {
     await build({ root: PAGE_DIR, logLevel: 'error', build: { outDir, emptyOutDir: true } });
     server = await serve(outDir);
     const { port } = server.address() as AddressInfo;
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumFlags });
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/index.html`);
     await page.waitForFunction(() => 'decodeBench' in window);
@@ -215,9 +207,4 @@ function serve(root: string): Promise<Server> {
     }
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }

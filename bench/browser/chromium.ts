@@ -1,6 +1,5 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumExecutable, chromiumFlags } from '../../e2e/chromium';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { installProbes } from './probes';
 import type { ScreenMark } from './probes';
@@ -9,33 +8,8 @@ import type { ScreenMark } from './probes';
 // so that a fast build machine still shows what a mid-range phone feels.
 export const cpuSlowdown = 4;
 const phoneViewport = { width: 390, height: 844 };
-const chromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumOnPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here; keep looking
-      }
-    }
-  }
-  throw new Error('No Chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumOnPath(), args: chromiumFlags });
+  return chromium.launch({ executablePath: chromiumExecutable(), args: chromiumFlags });
 }
 
 export interface PhonePage {
