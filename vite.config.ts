@@ -1,20 +1,44 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
+/**
+ * @ionic/react is one module whose component wrappers are built at load time; only some of those calls carry
+ * a pure annotation, so every component behind the others (tabs, nav, back button, icon) stayed in the first
+ * chunk even unused. Marking the remaining factory calls pure lets unused wrappers, and the elements they
+ * define, drop out.
+ */
+function ionicReactPureFactories(): Plugin {
+  const factoryCall =
+    /= (React\.memo|React\.createContext|createReactComponent|createRoutingComponent|createForwardRef)\(/g;
+  return {
+    name: 'ionic-react-pure-factories',
+    apply: 'build',
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      return { code: code.replace(factoryCall, '= /*@__PURE__*/ $1('), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactPureFactories()],
   build: {
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
       // Ionic's packages declare no `sideEffects`, so every component module it re-exports would stay in the
       // first chunk; its component modules only define elements when asked, so unused ones can be dropped.
+      // consola builds a helper at load time, which kept it in production builds, where nothing logs.
       treeshake: {
         moduleSideEffects: (id) =>
-          !/node_modules\/(@ionic\/core\/components|ionicons\/components)\/.*\.js$/.test(id),
+          !/node_modules\/(@ionic\/core\/components|ionicons\/components|consola\/dist)\/.*\.m?js$/.test(id),
+        // No code we bundle reads a property for its side effect; counting reads as effects kept every class
+        // that extends React.Component, used or not.
+        propertyReadSideEffects: false,
       },
     },
   },

@@ -1,14 +1,13 @@
 import {
   IonContent,
   IonHeader,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonRefresher, IonRefresherContent } from './ionic/refresher';
 import './homeTab.css';
 
 /**

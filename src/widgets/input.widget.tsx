@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { get, useFormState } from 'react-hook-form';
 import type { FieldPathByValue, FieldValues, PathValue, UseFormReturn } from 'react-hook-form';
 import { useStateContainer } from '../stateContainer';
+import { IonIcon } from './ionic/icon';
 import './input.widget.css';
 
 // The platform's default outline colours for an idle field and for one that shows an error.

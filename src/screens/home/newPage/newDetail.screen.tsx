@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonContent, IonPage } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { use, useCallback, useRef } from 'react';
 import { useParams } from 'react-router-dom';
@@ -13,6 +13,8 @@ import {
   PullToRefresh,
   useRefreshableFetch,
 } from '../../../widgets/homeTab.widget';
+import { IonButton } from '../../../widgets/ionic/button';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { ReportBody } from './reportBody';
 import { reportDate } from './reportDate';
 import { ReportPicture } from './reportPicture';
