@@ -1,13 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import 'swiper/css';
 import { Helper } from '../../core/helper.core';
 import { MyLogger } from '../../core/logger.core';
 import { SessionKeys } from '../../core/sessionStore';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import { IntroPageItem } from './introPageItem.screen';
+import { usePageController } from './pageController';
 import './introPage.css';
 
 const pages = [
@@ -23,20 +21,15 @@ const DOT_STEP_PX = 27 + 8;
 export function IntroPage() {
   const navigator = useNavigator();
   const [_currentPage, _setCurrentPage] = useState(0);
-  const _pager = useRef<SwiperInstance | null>(null);
   const _activeBar = useRef<HTMLDivElement>(null);
 
   // The pager's position drives both the active bar (directly, without a redraw per frame) and the current
   // page, which changes as soon as the position passes half way, as the user drags or as a step animates.
-  const _followPosition = (swiper: SwiperInstance) => {
-    const position = Math.min(1, Math.max(0, swiper.progress)) * (pages.length - 1);
+  const { box: _pagerBox, animateToPage } = usePageController((scrolled) => {
+    const position = Math.min(pages.length - 1, Math.max(0, scrolled));
     if (_activeBar.current) _activeBar.current.style.transform = `translateX(${position * DOT_STEP_PX}px)`;
     _setCurrentPage(Math.round(position));
-  };
-
-  const _followTransition = (duration: number) => {
-    if (_activeBar.current) _activeBar.current.style.transitionDuration = `${duration}ms`;
-  };
+  });
 
   const _onPressed = async () => {
     if (_currentPage > 0) {
@@ -53,27 +46,17 @@ export function IntroPage() {
       navigator.resetTo(AppRoutes.signIn);
       return;
     }
-    _pager.current?.slideNext(STEP_MS);
+    animateToPage(_currentPage + 1, STEP_MS);
   };
 
   return (
     <IonPage>
       <IonContent className="intro-page" scrollY={false}>
-        <Swiper
-          slidesPerView={1}
-          speed={STEP_MS}
-          onSwiper={(swiper) => {
-            _pager.current = swiper;
-          }}
-          onProgress={_followPosition}
-          onSetTransition={(_swiper, duration) => _followTransition(duration)}
-        >
+        <div ref={_pagerBox} className="intro-pager" data-testid="intro-pager">
           {pages.map((page) => (
-            <SwiperSlide key={page.picture}>
-              <IntroPageItem picture={page.picture} headline={page.headline} />
-            </SwiperSlide>
+            <IntroPageItem key={page.picture} picture={page.picture} headline={page.headline} />
           ))}
-        </Swiper>
+        </div>
         <div className="intro-controls">
           <div className="intro-indicator" aria-hidden="true">
             {pages.map((page) => (
