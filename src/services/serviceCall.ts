@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
-import type { AxiosResponse } from 'axios';
-import { DioHelper } from '../core/dio.core';
+import type { AxiosError, AxiosResponse } from 'axios';
+import type { DioHelper } from '../core/dio.core';
 import { MyLogger } from '../core/logger.core';
 
 export interface ServiceCall<T> {
@@ -9,7 +8,8 @@ export interface ServiceCall<T> {
   method: 'GET' | 'POST';
   /** Relative to the base address, query included; a function when forming it can itself fail. */
   path: string | (() => string);
-  send: (path: string) => Promise<AxiosResponse<unknown>>;
+  /** Sends through the app's client, which loads with the first request, so no screen waits for it to draw. */
+  send: (client: typeof DioHelper, path: string) => Promise<AxiosResponse<unknown>>;
   read: (body: unknown) => T;
   failure: () => T;
 }
@@ -24,7 +24,8 @@ export async function callService<T>(call: ServiceCall<T>): Promise<T> {
   let path = typeof call.path === 'string' ? call.path : '(path not formed)';
   try {
     if (typeof call.path === 'function') path = call.path();
-    return call.read((await call.send(path)).data);
+    const { DioHelper } = await import('../core/dio.core');
+    return call.read((await call.send(DioHelper, path)).data);
   } catch (error) {
     MyLogger.error(failureSummary(call.operation, `${call.method} ${path}`, error));
     return call.failure();
@@ -33,7 +34,14 @@ export async function callService<T>(call: ServiceCall<T>): Promise<T> {
 
 /** A `callService` that GETs `path` through the app's client, so the logged method is always the one sent. */
 export function callGetService<T>(call: Omit<ServiceCall<T>, 'method' | 'send'>): Promise<T> {
-  return callService({ ...call, method: 'GET', send: DioHelper.get });
+  return callService({ ...call, method: 'GET', send: (client, path) => client.get(path) });
+}
+
+// axios marks its errors so; tested here rather than with axios' own helper, which would load axios up front.
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && 'isAxiosError' in error && error.isAxiosError === true
+  );
 }
 
 /**

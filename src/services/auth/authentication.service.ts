@@ -1,4 +1,3 @@
-import { DioHelper } from '../../core/dio.core';
 import { ChangePasswordResponse } from '../../model/changePassword.model';
 import { SignInResponse } from '../../model/signIn.model';
 import { callService } from '../serviceCall';
@@ -10,7 +9,7 @@ export class AuthenticationService {
       operation: 'AuthenticationService.signInWithEmail',
       method: 'POST',
       path: 'auth/login',
-      send: (path) => DioHelper.dio().post(path, { UserName: userName, Password: password }),
+      send: (client, path) => client.dio().post(path, { UserName: userName, Password: password }),
       read: SignInResponse.fromJson,
       failure: () => new SignInResponse({ status: false }),
     });
@@ -26,8 +25,8 @@ export class AuthenticationService {
       operation: 'AuthenticationService.changePassword',
       method: 'POST',
       path: 'auth/change-password',
-      send: (path) =>
-        DioHelper.post(path, { Password: password, NewPassword: newPassword, ReNewPassword: reNewPassword }),
+      send: (client, path) =>
+        client.post(path, { Password: password, NewPassword: newPassword, ReNewPassword: reNewPassword }),
       read: ChangePasswordResponse.fromJson,
       failure: () => new ChangePasswordResponse({ status: false }),
     });
