@@ -1,5 +1,7 @@
+import '@vitest/web-worker';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioHelper, encodeForm, encodeFormComponent, isJsonContentType, requestAddress } from './dio.core';
+import { OFF_THREAD_MIN_LENGTH, parseJson } from './json.core';
 import { startReplyFixture, openSession } from '../test/replyFixture';
 
 let fixture: Awaited<ReturnType<typeof startReplyFixture>>;
@@ -9,6 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 beforeEach(() => openSession(fixture.origin, ''));
+
+const long = 'é'.repeat(OFF_THREAD_MIN_LENGTH / 2);
+const withBom = (text: string) => new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]);
 
 describe('request address', () => {
   it.each([
@@ -116,6 +121,9 @@ describe('DioHelper over HTTP', () => {
     ],
     ['a JSON list', { contentType: 'text/json', body: '["x"]' }, ['x']],
     ['an empty JSON body', { body: '' }, null],
+    ['JSON after a byte order mark', { body: withBom('["x"]') }, ['x']],
+    ['a JSON body of only a byte order mark', { body: withBom('') }, null],
+    ['a long text', { contentType: 'text/plain', body: withBom(long) }, long],
     ['the same JSON typed as HTML', { contentType: 'text/html', body: '{"a":"b"}' }, '{"a":"b"}'],
     ['a body without a content type', { contentType: null, body: '{"a":"b"}' }, '{"a":"b"}'],
     [
@@ -133,9 +141,18 @@ describe('DioHelper over HTTP', () => {
     ['a 500', { status: 500, body: '' }],
     ['a 304', { status: 304 }],
     ['unparsable JSON', { body: '{"status":' }],
+    ['long unparsable JSON', { body: `["${long}"` }],
   ])('fails on %s', async (_case, reply) => {
     fixture.reply(reply);
     await expect(DioHelper.get('x')).rejects.toThrow();
+  });
+
+  it('decodes a long JSON reply on the worker exactly as a short one on the UI thread', async () => {
+    const body = withBom(`{"s":"${long}","n":[1.50,-0,12345678901234567890]}`);
+    body[9] = 0xff; // A malformed sequence inside the text.
+    fixture.reply({ contentType: 'application/problem+json', body });
+    const expected = parseJson(new TextDecoder().decode(body));
+    await expect(DioHelper.get('x').then((response) => response.data)).resolves.toStrictEqual(expected);
   });
 
   it('fails once five minutes pass without progress, and not before', async () => {

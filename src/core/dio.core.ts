@@ -2,7 +2,8 @@ import axios, { isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Environment } from './environment.core';
 import { Helper } from './helper.core';
-import { OFF_THREAD_MIN_LENGTH, parseJsonAsync } from './json.core';
+import { OFF_THREAD_MIN_LENGTH, parseJson, parseJsonOffThread } from './json.core';
+import { decodeUtf8 } from './jsonWorkerProtocol';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const API_PATH = '/api/investor/';
@@ -23,8 +24,10 @@ export class DioHelper {
       headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${Helper.getToken()}` },
       maxRedirects: MAX_REDIRECTS,
       validateStatus: (status) => status >= 200 && status <= 299,
-      // The body comes as bytes and is decoded below by its content type, never by axios' guesses.
-      responseType: 'arraybuffer',
+      // The body comes as bytes and is decoded below by its content type, never by axios' guesses. As a Blob,
+      // the browser keeps the bytes until they are read, instead of copying a whole long body into an
+      // ArrayBuffer in the task that ends the download.
+      responseType: 'blob',
       transformRequest: [encodeRequestBody],
       transformResponse: [(data: unknown) => data],
     });
@@ -146,13 +149,15 @@ function stopIdleTimeout(config: object | undefined): void {
 
 /** Runs after axios' status check, so only accepted replies are decoded. */
 async function decodeResponse(response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
-  const bytes = response.data;
-  if (!(bytes instanceof ArrayBuffer || ArrayBuffer.isView(bytes)))
-    throw new TypeError('The reply body is not bytes');
-  // A long body is decoded in a task of its own, apart from the one in which the browser finishes the download.
-  if (bytes.byteLength >= OFF_THREAD_MIN_LENGTH) await new Promise((resolve) => setTimeout(resolve, 0));
-  const text = new TextDecoder('utf-8').decode(bytes);
+  const body = response.data;
+  if (!(body instanceof Blob)) throw new TypeError('The reply body is not bytes');
+  const bytes = await body.arrayBuffer();
   const contentType = response.headers['content-type'];
-  if (typeof contentType !== 'string' || !isJsonContentType(contentType)) return { ...response, data: text };
-  return { ...response, data: text === '' ? null : await parseJsonAsync(text) };
+  if (typeof contentType !== 'string' || !isJsonContentType(contentType)) {
+    return { ...response, data: decodeUtf8(bytes) };
+  }
+  if (bytes.byteLength >= OFF_THREAD_MIN_LENGTH)
+    return { ...response, data: await parseJsonOffThread(bytes) };
+  const text = decodeUtf8(bytes);
+  return { ...response, data: text === '' ? null : parseJson(text) };
 }

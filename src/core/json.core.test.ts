@@ -1,13 +1,14 @@
 import '@vitest/web-worker';
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import {
-  OFF_THREAD_MIN_LENGTH,
-  parseJson,
-  parseJsonAsync,
-  parseJsonOffThread,
-  stringifyJson,
-} from './json.core';
+import { parseJson, parseJsonOffThread, stringifyJson } from './json.core';
+import { decodeUtf8 } from './jsonWorkerProtocol';
+
+/** Texts as UTF-8, number lists as raw bytes, one after the other. */
+const bytesOf = (...pieces: (string | number[])[]): ArrayBuffer =>
+  new Uint8Array(
+    pieces.flatMap((piece) => (typeof piece === 'string' ? [...new TextEncoder().encode(piece)] : piece)),
+  ).buffer;
 
 describe('JSON', () => {
   it('keeps number text and key order', () => {
@@ -20,25 +21,62 @@ describe('JSON', () => {
 
   it('gives the same value on the worker as on the UI thread', async () => {
     const text = '{"n":[1,2.50,-0,1e-7],"o":{"s":"x","t":true,"u":null},"l":[{"k":"1"}]}';
-    await expect(parseJsonOffThread(text)).resolves.toEqual(parseJson(text));
+    await expect(parseJsonOffThread(text)).resolves.toStrictEqual(parseJson(text));
   });
 
-  it('parses a long text on the worker and rejects invalid text on either path', async () => {
-    const long = `{"pad":"${'x'.repeat(OFF_THREAD_MIN_LENGTH)}","n":5}`;
-    await expect(parseJsonAsync(long)).resolves.toEqual({
-      pad: 'x'.repeat(OFF_THREAD_MIN_LENGTH),
-      n: new LosslessNumber('5'),
-    });
-    await expect(parseJsonAsync(`${long.slice(0, -1)},`)).rejects.toThrow();
-    await expect(parseJsonAsync('{"a":')).rejects.toThrow();
+  it('rejects invalid text on either path', async () => {
+    expect(() => parseJson('{"a":')).toThrow();
+    await expect(parseJsonOffThread('{"a":')).rejects.toThrow();
+    await expect(parseJsonOffThread('[1,]')).rejects.toThrow();
+  });
+});
+
+describe('JSON bytes on the worker', () => {
+  const pad = 'x'.repeat(60_000);
+  it.each<[string, (string | number[])[]]>([
+    ['plain UTF-8', [`{"pad":"${pad}","s":"é€😀","n":[1.50,2]}`]],
+    ['a byte order mark', [[0xef, 0xbb, 0xbf], `{"pad":"${pad}","n":5}`]],
+    [
+      'a second byte order mark inside a string',
+      [[0xef, 0xbb, 0xbf], '{"s":"', [0xef, 0xbb, 0xbf], `${pad}"}`],
+    ],
+    ['malformed and cut-off sequences', ['{"s":"a', [0xff, 0xc3, 0x28, 0xe2, 0x82], `${pad}"}`]],
+  ])('decodes %s as the UI thread does, then parses', async (_case, pieces) => {
+    const bytes = bytesOf(...pieces);
+    const expected = parseJson(decodeUtf8(bytes.slice(0)));
+    await expect(parseJsonOffThread(bytes)).resolves.toStrictEqual(expected);
+    // Handed over, not copied.
+    expect(bytes.byteLength).toBe(0);
+  });
+
+  it.each([
+    ['unparsable JSON', [`{"pad":"${pad}",`]],
+    [
+      'a byte order mark the decoder does not drop',
+      [[0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], `{"pad":"${pad}"}`],
+    ],
+  ])('rejects %s', async (_case, pieces) => {
+    await expect(parseJsonOffThread(bytesOf(...pieces))).rejects.toThrow();
   });
 });
 
 describe('JSON on the worker, long arrays', () => {
-  it('sends long and nested long arrays in parts and puts them back in order', async () => {
-    const row = (id: number) =>
-      `{"Id":${id},"v":[${Array.from({ length: 1_100 }, (_, k) => (k % 7 === 0 ? `${k}.0` : k)).join(',')}]}`;
-    const text = `{"data":[${Array.from({ length: 2_501 }, (_, id) => (id % 500 === 0 ? row(id) : `{"Id":${id},"s":"x"}`)).join(',')}],"tail":[[]]}`;
-    await expect(parseJsonOffThread(text)).resolves.toEqual(parseJson(text));
+  const row = (id: number) =>
+    `{"Id":${id},"v":[${Array.from({ length: 1_100 }, (_, k) => (k % 7 === 0 ? `${k}.0` : k)).join(',')}]}`;
+  const heavy = (id: number) =>
+    id === 3
+      ? `{"Id":${id},"v":["${'z'.repeat(130_000)}","${'w'.repeat(130_000)}",${id}]}`
+      : `{"Id":${id},"s":"${String(id).repeat(id === 5 ? 300_000 : 60_000)}"}`;
+  it.each([
+    [
+      'long and nested long arrays',
+      `{"data":[${Array.from({ length: 2_501 }, (_, id) => (id % 500 === 0 ? row(id) : `{"Id":${id},"s":"x"}`)).join(',')}],"tail":[[]]}`,
+    ],
+    [
+      'arrays long in text, one element longer than a part',
+      `{"data":[${Array.from({ length: 12 }, (_, id) => heavy(id)).join(',')}],"n":1.0}`,
+    ],
+  ])('sends %s in parts and puts them back in order', async (_case, text) => {
+    await expect(parseJsonOffThread(text)).resolves.toStrictEqual(parseJson(text));
   });
 });

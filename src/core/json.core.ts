@@ -1,7 +1,7 @@
 import { LosslessNumber, parse, stringify } from 'lossless-json';
 import type { WorkerMessage } from './jsonWorkerProtocol';
 
-/** Replies at least this long are parsed on a worker so the UI thread never stalls on them. */
+/** Replies of at least this many bytes are decoded and parsed on a worker so the UI thread never stalls on them. */
 export const OFF_THREAD_MIN_LENGTH = 51_200;
 
 /** Parses JSON text; every number stays a `LosslessNumber` holding its source text. */
@@ -17,10 +17,12 @@ export function stringifyJson(value: unknown): string {
 }
 
 /**
- * Parses on a worker; resolves to exactly what `parseJson` returns for the same text. Long arrays arrive in
- * parts, one message (one UI-thread task) each, so taking in a multi-megabyte reply never blocks for long.
+ * Parses on a worker; resolves to exactly what `parseJson` returns for the same text, or for `decodeUtf8` of
+ * the same bytes. Bytes are handed over, not copied: the caller's buffer is empty afterwards. Long arrays
+ * arrive in parts, one message (one UI-thread task) each, so taking in a multi-megabyte reply never blocks
+ * for long.
  */
-export function parseJsonOffThread(text: string): Promise<unknown> {
+export function parseJsonOffThread(source: string | ArrayBuffer): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./json.worker.ts', import.meta.url), { type: 'module' });
     const parts = new Map<number, unknown[]>();
@@ -43,13 +45,8 @@ export function parseJsonOffThread(text: string): Promise<unknown> {
     });
     worker.addEventListener('error', () => fail(new Error('The JSON worker failed')));
     worker.addEventListener('messageerror', () => fail(new Error('A JSON worker message could not be read')));
-    worker.postMessage(text);
+    worker.postMessage(source, typeof source === 'string' ? [] : [source]);
   });
-}
-
-/** Parses on the UI thread or on a worker, by the text's length. */
-export async function parseJsonAsync(text: string): Promise<unknown> {
-  return text.length >= OFF_THREAD_MIN_LENGTH ? parseJsonOffThread(text) : parseJson(text);
 }
 
 function isWorkerMessage(value: unknown): value is WorkerMessage {

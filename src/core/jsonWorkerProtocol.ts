@@ -1,7 +1,19 @@
-// Shared by the JSON worker and its caller; kept apart so the worker bundle does not pull in its own caller.
+// Shared by the JSON worker and the UI thread; kept apart so the worker bundle does not pull in its own caller.
 
-/** Arrays longer than this come from the worker in parts of this many elements, one message each. */
+/**
+ * Arrays of more elements, or more characters of text, than these come from the worker in parts of at most
+ * that many, one message each; an element larger than PART_CHARS makes a part on its own.
+ */
 export const PART_LENGTH = 1_000;
+export const PART_CHARS = 250_000;
+
+/**
+ * Reply bytes as text, alike on the UI thread and on the worker: UTF-8, a leading byte order mark dropped,
+ * malformed bytes as U+FFFD.
+ */
+export function decodeUtf8(bytes: ArrayBuffer): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
 
 /**
  * What the worker posts: the parts of long arrays first (inner arrays before outer ones), then the value with
