@@ -21,8 +21,8 @@ import {
   PullToRefresh,
   useRefreshableFetch,
 } from '../../../widgets/homeTab.widget';
-import { HistoryItem } from './historyItem.screen';
-import { ProfitPaging, type PagingSnapshot } from './profitPaging';
+import { HistoryList } from './historyList';
+import { ProfitPaging } from './profitPaging';
 import { PullUpFooter, usePullUp } from './pullUpFooter';
 import './profitPage.css';
 
@@ -81,20 +81,6 @@ function FilterBar() {
   );
 }
 
-function listViewControlBuilder(snapshot: PagingSnapshot, index: number) {
-  const transaction = snapshot.transactions?.[index];
-  if (!transaction) return null;
-  return (
-    <HistoryItem
-      key={index}
-      addressFrom={transaction.addressFrom}
-      value={transaction.value}
-      txId={transaction.txId}
-      issueDate={transaction.issueDate}
-    />
-  );
-}
-
 /** After the first frame: wait 50 ms, open the list's header over 500 ms, then refresh as if pulled. */
 function useRefreshAtStart(paging: ProfitPaging): boolean {
   const [opening, setOpening] = useState(false);
@@ -133,7 +119,6 @@ export function ProfitPage() {
   usePullUp(paging, content, list);
   const headerOpen = useRefreshAtStart(paging);
 
-  const rows = snapshot.transactions?.length ?? 0;
   return (
     <HomeTabPage className="profit-page">
       <HomeTabHeader title="Profit" />
@@ -157,7 +142,7 @@ export function ProfitPage() {
                 {/* Paused while closed: a spinning indicator in the folded header repaints the whole list every frame. */}
                 <IonSpinner name="circular" paused={!headerOpen} />
               </div>
-              {Array.from({ length: rows }, (_, index) => listViewControlBuilder(snapshot, index))}
+              <HistoryList transactions={snapshot.transactions} />
               <PullUpFooter status={snapshot.footer} />
             </div>
           </div>

@@ -1,6 +1,7 @@
-import { createGesture, IonIcon, IonSpinner } from '@ionic/react';
+import { createGesture, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, arrowUp, syncOutline } from 'ionicons/icons';
 import { useEffect, type RefObject } from 'react';
+import { IonIcon } from '../../../widgets/ionic/icon';
 import { FooterStatus, type ProfitPaging } from './profitPaging';
 
 const footerTexts: Record<FooterStatus, string> = {
@@ -44,6 +45,21 @@ function atBottom(scroller: HTMLElement): boolean {
 }
 
 /**
+ * The last children of `list` that together are at least `height` high. Moved up by less than half
+ * of that, they leave nothing in view uncovered, since the list is scrolled to its end.
+ */
+function lastParts(list: HTMLElement, height: number): HTMLElement[] {
+  const parts: HTMLElement[] = [];
+  let covered = 0;
+  for (let part = list.lastElementChild; part && covered < height; part = part.previousElementSibling) {
+    if (!(part instanceof HTMLElement)) continue;
+    parts.push(part);
+    covered += part.offsetHeight;
+  }
+  return parts;
+}
+
+/**
  * The pull-up on Ionic's gesture controller. It outranks the pull-down so that it can look at the
  * drag's direction first; a drag that turns out to go down is handed back at once, and the
  * pull-down (or the native scroll) takes it from there.
@@ -62,11 +78,15 @@ export function usePullUp(
     let pulling = false;
     let statusBefore: FooterStatus = FooterStatus.idle;
 
+    // Only the parts of the list that can be in view move, each on its own: the row blocks are layers
+    // of their own, so moving a few of them only recomposes the picture, while a transform on the
+    // whole list repaints every row in it.
+    let parts: HTMLElement[] = [];
     const shift = (distance: number, animate: boolean) => {
-      const element = moved.current;
-      if (!element) return;
-      element.style.transition = animate ? 'transform 200ms ease-out' : 'none';
-      element.style.transform = distance === 0 ? '' : `translateY(${-distance / 2}px)`;
+      for (const part of parts) {
+        part.style.transition = animate ? 'transform 200ms ease-out' : 'none';
+        part.style.transform = distance === 0 ? '' : `translateY(${-distance / 2}px)`;
+      }
     };
 
     void ionContent.getScrollElement().then((scroller) => {
@@ -90,6 +110,7 @@ export function usePullUp(
           }
           pulling = true;
           statusBefore = paging.footer;
+          parts = moved.current ? lastParts(moved.current, 2 * scroller.clientHeight) : [];
         },
         onMove: (detail) => {
           if (!pulling) return;
