@@ -176,6 +176,8 @@ test('a report opens above the tabs, and back returns to the list at the same sc
       return scroller.scrollTop > 0 && Math.abs(scroller.scrollTop - expected) <= 1;
     }, targetId);
   await expect.poll(jumpedToTarget).toBe(true);
+  // The back control draws its arrow (a picture per platform look).
+  await expect(page.getByTestId('detail-back').locator('ion-icon svg')).toBeVisible();
   await page.getByTestId('detail-back').click();
   await expect(page.getByTestId('report-page')).toHaveCount(0);
   expect(await scrollTop()).toBe(before);
