@@ -49,17 +49,22 @@ async function runBench(file: string): Promise<BenchOutcome> {
 const number = (value: number | undefined): string =>
   value === undefined ? '' : value.toLocaleString('en-US', { maximumFractionDigits: value < 10 ? 2 : 0 });
 
+/** The figure against its baseline, where there is one to divide by. */
+const ratio = (row: BenchRow): string =>
+  row.baseline === undefined || row.baseline <= 0 ? '' : `${(row.value / row.baseline).toFixed(2)}x`;
+
 function printTable(outcomes: BenchOutcome[]): void {
-  const header = ['bench', 'measure', 'value', 'unit', 'baseline', 'target'];
+  const header = ['bench', 'measure', 'value', 'unit', 'baseline', 'ratio', 'target'];
   const lines = outcomes.flatMap((outcome) =>
     outcome.error
-      ? [[outcome.file, 'COULD NOT MEASURE', '', '', '', '']]
+      ? [[outcome.file, 'COULD NOT MEASURE', '', '', '', '', '']]
       : outcome.rows.map((row) => [
           outcome.file,
           row.name,
           number(row.value),
           row.unit,
           number(row.baseline),
+          ratio(row),
           row.target ?? '',
         ]),
   );
@@ -69,7 +74,9 @@ function printTable(outcomes: BenchOutcome[]): void {
   const format = (cells: string[]) =>
     cells
       .map((cell, column) =>
-        column === 2 || column === 4 ? cell.padStart(widths[column] ?? 0) : cell.padEnd(widths[column] ?? 0),
+        column === 2 || column === 4 || column === 5
+          ? cell.padStart(widths[column] ?? 0)
+          : cell.padEnd(widths[column] ?? 0),
       )
       .join('  ');
   console.log(`\n${format(header)}\n${widths.map((width) => '-'.repeat(width)).join('  ')}`);
