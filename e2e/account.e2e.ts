@@ -1,26 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, readSession, seedSession, test, touchDrag, waitForSplashGone } from './fixtures';
-
-const DEMO = { userName: 'demo', password: 'demo1234', displayName: 'Demo Investor' } as const;
-
-async function openSignIn(page: Page): Promise<void> {
-  await seedSession(page, { showStartPage: false });
-  await page.goto('/');
-  await waitForSplashGone(page);
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-}
-
-async function fillSignIn(page: Page, userName: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Enter your User name').fill(userName);
-  await page.getByPlaceholder('Enter your Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-async function signInAsDemo(page: Page): Promise<void> {
-  await openSignIn(page);
-  await fillSignIn(page, DEMO.userName, DEMO.password);
-  await expect(page.getByRole('tab', { name: 'Reports' })).toBeVisible();
-}
+import { expect, readSession, test, touchDrag } from './fixtures';
+import { DEMO, fillSignIn, openSignIn, signInAsDemo } from './signedIn';
 
 // The browser reports every refused request on its console.
 const REFUSED_BY_SERVER = /status of 4\d\d/;
@@ -188,18 +168,37 @@ test.describe('the account screens', () => {
     await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
   });
 
-  test('sign-out opens sign-in above the old pages; signing in again leaves exactly one home menu', async ({
+  test('sign-out leaves sign-in as the only page; back shows nothing of the investor; signing in again leaves one home menu', async ({
     page,
+    baseURL,
   }) => {
     await signInAsDemo(page);
+    await tab(page, 'Fund').click();
+    await expect(page.getByTestId('fund-nav')).toHaveText('$2,456,789.5');
+    await tab(page, 'Reports').click();
     await page.getByRole('button', { name: 'Account' }).click();
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(await readSession(page, 'token')).toBeUndefined();
     expect(await readSession(page, 'userInfo')).toBeUndefined();
     expect(await readSession(page, 'showStartPage')).toBe(false);
-    await expect(homeMenus(page)).toHaveCount(1);
-    await expect(page.locator('.user-setting-page')).toHaveCount(1);
+    await expect(homeMenus(page)).toHaveCount(0);
+    await expect(page.locator('.user-setting-page')).toHaveCount(0);
+
+    // The browser's back (the device's back goes back in the same history) never shows a signed-in page.
+    for (let press = 0; press < 2; press += 1) {
+      await page.goBack();
+      // Going back past the app's first entry leaves the app, as the device's back does at the root.
+      if (!page.url().startsWith(baseURL ?? '')) break;
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await expect(homeMenus(page)).toHaveCount(0);
+      await expect(page.locator('.user-setting-page')).toHaveCount(0);
+      await expect(page.getByText(DEMO.displayName)).toHaveCount(0);
+      await expect(page.getByText('$2,456,789.5')).toHaveCount(0);
+      expect(new URL(page.url()).pathname).not.toMatch(/^\/(home|settings|change-password|report)/);
+    }
+    if (!page.url().startsWith(baseURL ?? '')) await openSignIn(page);
+    expect(await readSession(page, 'token')).toBeUndefined();
 
     await fillSignIn(page, DEMO.userName, DEMO.password);
     await expect(tab(page, 'Reports')).toBeVisible();

@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { findUserByUserName, updatePasswordHash } from '../server/repositories/user.repository';
+import { hashPassword } from '../server/security/password';
 
 export { expect };
 
@@ -15,12 +17,21 @@ export interface TestServer {
   /** Stops answering (for failure journeys); it comes back, on the same address, after the test. */
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Gives an investor's account a password the test knows. */
+  setPassword(userName: string, password: string): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Lifetime of sign-in tokens; the server's default when undefined. */
+  tokenTtlSeconds: number | undefined;
 }
 
 // Low scrypt cost: the journeys check behaviour, not password hashing strength.
 const TEST_SCRYPT_COST = 12;
 
-async function startTestServer(): Promise<TestServer & { dispose(): Promise<void> }> {
+async function startTestServer({
+  tokenTtlSeconds,
+}: TestServerOptions): Promise<TestServer & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'investor-e2e-'));
   const databaseFile = join(dataDir, 'investor.sqlite');
   const staticDir = resolve(process.env.E2E_DIST ?? 'dist');
@@ -34,12 +45,18 @@ async function startTestServer(): Promise<TestServer & { dispose(): Promise<void
     },
     async start() {
       if (app) return;
-      const next = buildApp({ databaseFile, staticDir, scryptCost: TEST_SCRYPT_COST });
+      const next = buildApp({ databaseFile, staticDir, scryptCost: TEST_SCRYPT_COST, tokenTtlSeconds });
       const address = await next.listen({ port, host: '127.0.0.1' });
       app = next;
       // Keep the first port, so a restarted server answers where the page expects it.
       port = Number(new URL(address).port);
       server.url = `http://127.0.0.1:${port}`;
+    },
+    async setPassword(userName: string, password: string) {
+      if (!app) throw new Error('the test server is stopped');
+      const user = await findUserByUserName(app.db, userName);
+      if (!user) throw new Error(`no user ${userName}`);
+      await updatePasswordHash(app.db, user.id, await hashPassword(password, TEST_SCRYPT_COST));
     },
     async stop() {
       const running = app;
@@ -74,6 +91,8 @@ export async function seedSession(page: Page, seed: SessionSeed): Promise<void> 
     JSON.stringify(value),
   ]);
   await page.addInitScript((pairs) => {
+    // Not on a page without storage (going back past the app reaches about:blank).
+    if (window.location.protocol === 'about:') return;
     // Only on the first load, so a reload sees what the app itself wrote.
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
@@ -122,12 +141,12 @@ function describeConsole(message: ConsoleMessage): string {
 
 export const test = base.extend<
   { consoleErrors: ConsoleErrors },
-  { server: TestServer & { dispose(): Promise<void> } }
+  TestServerOptions & { server: TestServer & { dispose(): Promise<void> } }
 >({
+  tokenTtlSeconds: [undefined, { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const server = await startTestServer();
+    async ({ tokenTtlSeconds }, provide) => {
+      const server = await startTestServer({ tokenTtlSeconds });
       await provide(server);
       await server.dispose();
     },

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, seedSession } from './fixtures';
+import { expect, seedSession, waitForSplashGone } from './fixtures';
 
 /** Signs the demo investor in over the API and seeds the session, so the next load opens the home menu. */
 export async function seedSignedIn(page: Page, request: APIRequestContext, origin: string): Promise<void> {
@@ -11,3 +11,25 @@ export async function seedSignedIn(page: Page, request: APIRequestContext, origi
   expect(token, 'the demo investor signs in').not.toBe('');
   await seedSession(page, { token, showStartPage: false, isRemember: false });
 }
+
+export const DEMO = { userName: 'demo', password: 'demo1234', displayName: 'Demo Investor' } as const;
+
+export async function openSignIn(page: Page): Promise<void> {
+  await seedSession(page, { showStartPage: false });
+  await page.goto('/');
+  await waitForSplashGone(page);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+}
+
+export async function fillSignIn(page: Page, userName: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Enter your User name').fill(userName);
+  await page.getByPlaceholder('Enter your Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+export async function signInAsDemo(page: Page): Promise<void> {
+  await openSignIn(page);
+  await fillSignIn(page, DEMO.userName, DEMO.password);
+  await expect(page.getByRole('tab', { name: 'Reports' })).toBeVisible();
+}
+

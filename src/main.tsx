@@ -7,6 +7,7 @@ import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
 import { removeSplash } from './platform/splash';
 import { appRouteTable } from './router/route';
+import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, useStateContainer } from './stateContainer';
 import { MessageBarHost } from './widgets/messageBar';
 import './app.css';
@@ -17,6 +18,11 @@ setupIonicReact({
   // Every pushed page slides in from the trailing edge, on every platform.
   navAnimation: iosTransitionAnimation,
 });
+
+function SessionEndedRedirect() {
+  useSessionEndedByServer();
+  return null;
+}
 
 /** The root application: the shell around the root outlet, redrawn with the state container. */
 export function MyApp() {
@@ -41,6 +47,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
+        <SessionEndedRedirect />
         <IonRouterOutlet>{appRouteTable}</IonRouterOutlet>
       </IonReactRouter>
       <MessageBarHost />

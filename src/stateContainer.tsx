@@ -1,11 +1,11 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Helper } from './core/helper.core';
-import { parseJson } from './core/json.core';
 import { MyLogger } from './core/logger.core';
 import { SessionKeys } from './core/sessionStore';
 import type { SessionStore } from './core/sessionStore';
-import { UserModel } from './model/signIn.model';
+import type { UserModel } from './model/signIn.model';
+import { session } from './state/session';
 import { MyTheme } from './theme';
 
 export interface AppLocale {
@@ -18,13 +18,6 @@ const DEFAULT_LANGUAGE = 'vi';
 function openStore(): SessionStore {
   if (!Helper.prefs) throw new Error('The session store is not open');
   return Helper.prefs;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  // Excludes the parser's number objects, which are objects but not JSON objects.
-  return prototype === Object.prototype || prototype === null;
 }
 
 /** The app-wide state every screen reaches through `StateContainer.of()`. */
@@ -86,31 +79,17 @@ export class StateContainerState {
     this.redrawContainer();
   }
 
+  // The session accessors are thin entries over the session's owner.
   getToken(): string {
-    return openStore().getString(SessionKeys.token) ?? '';
+    return session.token();
   }
 
   getShowStartPage(): boolean {
-    return openStore().getBool(SessionKeys.showStartPage) ?? true;
+    return session.showStartPage();
   }
 
-  /** The signed-in user, or none when nothing (or nothing readable as a user object) is stored. */
   getUserInfo(): UserModel | undefined {
-    const text = openStore().getString(SessionKeys.userInfo);
-    if (text === undefined || text === '') return undefined;
-    let value: unknown;
-    try {
-      value = parseJson(text);
-    } catch {
-      return undefined;
-    }
-    if (!isJsonObject(value)) return undefined;
-    try {
-      return UserModel.fromJson(value);
-    } catch (error) {
-      MyLogger.error(error);
-      return undefined;
-    }
+    return session.userInfo();
   }
 
   /** Connects the state to its component, so state changes redraw the container. */

@@ -18,10 +18,11 @@ export type FormFields = Readonly<Record<string, string>>;
  * moment; nothing is caught or retried here, callers turn failures into their records.
  */
 export class DioHelper {
-  static dio(): AxiosInstance {
+  /** `token` overrides the session's, for a request about a token the session has already let go. */
+  static dio({ token = Helper.getToken() }: { token?: string } = {}): AxiosInstance {
     const baseAddress = `${Environment.apiUrl}${API_PATH}`;
     const client = axios.create({
-      headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${Helper.getToken()}` },
+      headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${token}` },
       maxRedirects: MAX_REDIRECTS,
       validateStatus: (status) => status >= 200 && status <= 299,
       // The body comes as bytes and is decoded below by its content type, never by axios' guesses. As a Blob,

@@ -5,7 +5,8 @@ import { dotenv, Environment } from './environment.core';
 import { convertDate, formatNumber } from './format.core';
 import { MyLogger } from './logger.core';
 import { RemoteImage } from './remoteImage.core';
-import { openSessionStore, SessionKeys } from './sessionStore';
+import { sessionAccess } from './sessionBridge.core';
+import { openSessionStore } from './sessionStore';
 import type { SessionStore } from './sessionStore';
 
 function errorText(error: unknown): string {
@@ -70,22 +71,23 @@ export class Helper {
     }
   }
 
-  /** The stored bearer token; "" when signed out or before the store is open. */
+  /** The session's bearer token; "" when signed out or before the session is open. Never fails. */
   static getToken(): string {
+    if (!Helper.prefs) return '';
     try {
-      return Helper.prefs?.getString(SessionKeys.token) ?? '';
+      return sessionAccess()?.token() ?? '';
     } catch (error) {
       MyLogger.error(error);
       return '';
     }
   }
 
-  /** Forgets the session's token and user, without waiting for the store to persist it. */
+  /** Ends the session: its token and user are forgotten at once. Never fails. */
   static logOut(): void {
-    const store = Helper.prefs;
-    if (!store) return;
-    for (const key of [SessionKeys.token, SessionKeys.userInfo]) {
-      store.remove(key).catch((error: unknown) => MyLogger.error(error));
+    try {
+      sessionAccess()?.signOut();
+    } catch (error) {
+      MyLogger.error(error);
     }
   }
 }

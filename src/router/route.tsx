@@ -1,10 +1,12 @@
-import { lazy, Suspense, use } from 'react';
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, use, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
+import { useSessionGeneration, useSignedIn } from '../state/sessionHooks';
 import { useStateContainer } from '../stateContainer';
 import { LoadingPlaceholder } from '../widgets/loadingPlaceholder.widget';
 import { chooseFirstScreen, FirstScreen } from './firstScreen';
-import { AppRoutes } from './navigation';
+import { AppRoutes, useNavigator } from './navigation';
 
 // Every screen is its own chunk, so the first download holds only the shell.
 const IntroPage = lazy(() =>
@@ -32,9 +34,10 @@ const firstScreens = {
   [FirstScreen.home]: HomeMenuPage,
 } as const;
 
-/** The app's first page; chosen again at every redraw of the state container. */
+/** The app's first page; chosen again at every redraw of the state container and of the session. */
 function StartScreen() {
   const container = useStateContainer();
+  useSessionGeneration();
   // Read before waiting, so the choice follows the store as it is at the latest draw.
   const choice = chooseFirstScreen(container.getShowStartPage(), container.getToken());
   use(container.whenLoaded);
@@ -44,6 +47,25 @@ function StartScreen() {
 
 function lazyPage(page: ReactElement): ReactElement {
   return <Suspense fallback={<LoadingPlaceholder />}>{page}</Suspense>;
+}
+
+/** Leaves a signed-in address reached without a session (the back action after signing out) for sign-in. */
+function SignedOutRedirect() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    // Several signed-in pages may find the session gone in one turn; one navigation serves them all.
+    if (window.location.pathname !== AppRoutes.signIn) navigator.resetTo(AppRoutes.signIn);
+  }, [navigator]);
+  return <IonPage />;
+}
+
+/** A page only for a signed-in investor: without a token nothing of it is drawn. */
+function SignedIn({ children }: { children: ReactElement }) {
+  return useSignedIn() ? children : <SignedOutRedirect />;
+}
+
+function signedInPage(page: ReactElement): ReactElement {
+  return lazyPage(<SignedIn>{page}</SignedIn>);
 }
 
 /** The page for any path the app does not know; the "register" name lands here too. */
@@ -56,9 +78,9 @@ export const appRouteTable: ReactElement[] = [
   <Route key="root" path={AppRoutes.root} element={lazyPage(<StartScreen />)} />,
   <Route key="intro" path={AppRoutes.intro} element={lazyPage(<IntroPage />)} />,
   <Route key="signin" path={AppRoutes.signIn} element={lazyPage(<SignInPage />)} />,
-  <Route key="home" path={AppRoutes.home} element={lazyPage(<HomeMenuPage />)} />,
-  <Route key="settings" path={AppRoutes.settings} element={lazyPage(<UserSettingPage />)} />,
-  <Route key="change-password" path={AppRoutes.changePassword} element={lazyPage(<ChangePasswordPage />)} />,
-  <Route key="report" path={AppRoutes.reportPattern} element={lazyPage(<NewDetailPage />)} />,
+  <Route key="home" path={AppRoutes.home} element={signedInPage(<HomeMenuPage />)} />,
+  <Route key="settings" path={AppRoutes.settings} element={signedInPage(<UserSettingPage />)} />,
+  <Route key="change-password" path={AppRoutes.changePassword} element={signedInPage(<ChangePasswordPage />)} />,
+  <Route key="report" path={AppRoutes.reportPattern} element={signedInPage(<NewDetailPage />)} />,
   <Route key="other" path="*" element={generateRoute()} />,
 ];

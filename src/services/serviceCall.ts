@@ -1,6 +1,8 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 import type { DioHelper } from '../core/dio.core';
+import { Helper } from '../core/helper.core';
 import { MyLogger } from '../core/logger.core';
+import { sessionAccess } from '../core/sessionBridge.core';
 
 export interface ServiceCall<T> {
   /** Who asked, for the log: "FundService.getFund". */
@@ -18,15 +20,19 @@ const MAX_CAUSE_LENGTH = 200;
 
 /**
  * Sends one request and reads its body into a record; every failure (exchange, body, reading) is logged and
- * becomes the failure record, so a service never rejects.
+ * becomes the failure record, so a service never rejects. A 401 tells the session that its token was refused.
  */
 export async function callService<T>(call: ServiceCall<T>): Promise<T> {
   let path = typeof call.path === 'string' ? call.path : '(path not formed)';
+  let tokenSent = '';
   try {
     if (typeof call.path === 'function') path = call.path();
     const { DioHelper } = await import('../core/dio.core');
+    // The token this request carries, read in the same turn as the client that sends it.
+    tokenSent = Helper.getToken();
     return call.read((await call.send(DioHelper, path)).data);
   } catch (error) {
+    if (isAxiosError(error) && error.response?.status === 401) sessionAccess()?.refusedByServer(tokenSent);
     MyLogger.error(failureSummary(call.operation, `${call.method} ${path}`, error));
     return call.failure();
   }

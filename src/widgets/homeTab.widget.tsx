@@ -6,7 +6,8 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import type { RefreshableResult } from '../state/sessionFetch';
 import { IonRefresher, IonRefresherContent } from './ionic/refresher';
 import './homeTab.css';
 
@@ -64,35 +65,6 @@ export function PullToRefresh({
   );
 }
 
-/**
- * An asynchronous result kept in state and replaced by a refresh; the screen reads it with
- * `use()` under Suspense. The first fetch starts once the screen is committed: a render that
- * React throws away (while something around it is still loading) must not fetch.
- * `result` is undefined until then. `refresh` starts a new fetch and hands back its promise;
- * `waiting` holds while the current fetch runs (the body can then not be pulled again).
- */
-export function useRefreshableFetch<T>(fetch: () => Promise<T>): {
-  result: Promise<T> | undefined;
-  waiting: boolean;
-  refresh: () => Promise<T>;
-} {
-  const [result, setResult] = useState<Promise<T>>();
-  const [settled, setSettled] = useState<Promise<T>>();
-  const refresh = useCallback(() => {
-    const next = fetch();
-    setResult(next);
-    void next.finally(() => setSettled(next));
-    return next;
-  }, [fetch]);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void refresh();
-  }, [refresh]);
-  return { result, waiting: result !== settled, refresh };
-}
-
 /** The body of a fetch: the centred waiting state until `result` has completed. */
 export function AwaitResult<T>({
   result,
@@ -108,25 +80,25 @@ export function AwaitResult<T>({
 }
 
 /**
- * A tab that shows one fetch: the app bar, then a body that fetches when first shown and again on each
- * pull-down (not while a fetch runs), with the centred waiting state until the result has come.
+ * A tab that shows one fetch: the app bar, then a body refreshed on each pull-down (not while a fetch runs),
+ * with the centred waiting state until the result has come.
  */
 export function RefreshableTab<T>({
   className,
   title,
   end,
   contentTestId,
-  fetch,
+  data,
   children,
 }: {
   className: string;
   title: string;
   end?: ReactNode;
   contentTestId?: string;
-  fetch: () => Promise<T>;
+  data: RefreshableResult<T>;
   children: (result: Promise<T>) => ReactNode;
 }) {
-  const { result, waiting, refresh } = useRefreshableFetch(fetch);
+  const { result, waiting, refresh } = data;
   return (
     <HomeTabPage className={className}>
       <HomeTabHeader title={title} end={end} />

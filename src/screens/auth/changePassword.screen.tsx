@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { AppRoutes, useNavigator } from '../../router/navigation';
-import { AuthenticationService } from '../../services/auth/authentication.service';
+import { requestPasswordChange } from '../../state/account';
 import { useStateContainer } from '../../stateContainer';
 import { BackBar } from '../../widgets/backBar.widget';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
@@ -43,11 +43,7 @@ function ChangePasswordForm() {
     const { currentPassword, newPassword, passwordConfirm } = formKey.getValues();
     setLoadingFlag(container, true);
     const reply = await scope.awaitReply(
-      new AuthenticationService().changePassword(
-        currentPassword.trim(),
-        newPassword.trim(),
-        passwordConfirm.trim(),
-      ),
+      requestPasswordChange(currentPassword.trim(), newPassword.trim(), passwordConfirm.trim()),
     );
     if (!scope.isMounted()) return;
     if (reply.status === true) {

@@ -1,10 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { Helper } from '../../core/helper.core';
-import { stringifyJson } from '../../core/json.core';
-import { SessionKeys } from '../../core/sessionStore';
 import { AppRoutes, useNavigator } from '../../router/navigation';
-import { AuthenticationService } from '../../services/auth/authentication.service';
+import { acceptSignIn, requestSignIn } from '../../state/account';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
 import type { AttemptScope } from './accountAttempt';
@@ -47,23 +44,14 @@ function SignInForm() {
 
   // An error raised in these steps ends the attempt with "Something went wrong" (useAccountSubmit).
   const loginUser = async (scope: AttemptScope): Promise<void> => {
-    const store = Helper.prefs;
-    if (!store) throw new Error('The session store is not open');
     const userName = formKey.getValues('userName').trim();
     const password = formKey.getValues('password').trim();
     setLoadingFlag(container, true);
-    // A failed attempt must leave nobody signed in, and the request goes without the old token.
-    Helper.logOut();
-    const reply = await scope.awaitReply(new AuthenticationService().signInWithEmail(userName, password));
+    const reply = await scope.awaitReply(requestSignIn(userName, password));
     if (!scope.isMounted()) return;
     if (reply.status === true) {
       setLoadingFlag(container, false);
-      if (rememberName.current) await store.setBool(SessionKeys.isRemember, true);
-      await store.setString(SessionKeys.token, reply.token ?? '');
-      await store.setString(
-        SessionKeys.userInfo,
-        reply.userInfo ? stringifyJson(reply.userInfo.toJson()) : 'null',
-      );
+      await acceptSignIn(reply, rememberName.current);
       if (!scope.isMounted()) return;
       navigator.resetTo(AppRoutes.home);
     } else {

@@ -1,9 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { Helper } from '../../core/helper.core';
 import { MyLogger } from '../../core/logger.core';
-import { SessionKeys } from '../../core/sessionStore';
 import { AppRoutes, useNavigator } from '../../router/navigation';
+import { leaveIntro } from '../../state/account';
 import { IntroPageItem } from './introPageItem.screen';
 import { usePageController } from './pageController';
 import './introPage.css';
@@ -34,9 +33,7 @@ export function IntroPage() {
   const _onPressed = async () => {
     if (_currentPage > 0) {
       try {
-        const store = Helper.prefs;
-        if (!store) throw new Error('The session store is not open');
-        await store.setBool(SessionKeys.showStartPage, false);
+        await leaveIntro();
       } catch (error) {
         // The press ends here; the user can press again.
         MyLogger.error(error);

@@ -31,4 +31,16 @@ export class AuthenticationService {
       failure: () => new ChangePasswordResponse({ status: false }),
     });
   }
+
+  /** Asks the back end to revoke `token`, which the session has already forgotten; the outcome is quiet. */
+  logOut(token: string): Promise<void> {
+    return callService({
+      operation: 'AuthenticationService.logOut',
+      method: 'POST',
+      path: 'auth/logout',
+      send: (client, path) => client.dio({ token }).post(path, {}),
+      read: () => undefined,
+      failure: () => undefined,
+    });
+  }
 }

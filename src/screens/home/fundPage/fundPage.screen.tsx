@@ -1,25 +1,13 @@
 import { lazy, Suspense, use } from 'react';
 import { Helper } from '../../../core/helper.core';
-import { MyLogger } from '../../../core/logger.core';
-import { FundResponse } from '../../../model/fund.model';
-import { FundService } from '../../../services/fund/fund.service';
+import type { FundResponse } from '../../../model/fund.model';
+import { useFund } from '../../../state/fund';
 import { RefreshableTab } from '../../../widgets/homeTab.widget';
 import { getSections } from './fundSections';
 import './fundPage.css';
 
 // Recharts is heavy; it loads with the first drawn chart, not with the app.
 const FundPie = lazy(() => import('./fundPie'));
-
-/** The fund's figures; any failure is quiet and reads as the empty reply. */
-export async function getFund(): Promise<FundResponse> {
-  try {
-    const reply = await FundService.getFund();
-    return reply.status === true ? reply : new FundResponse();
-  } catch (error) {
-    MyLogger.error(error);
-    return new FundResponse();
-  }
-}
 
 function FigureRow({ label, value }: { label: string; value: string }) {
   return (
@@ -60,7 +48,7 @@ function FundBody({ result }: { result: Promise<FundResponse> }) {
 /** The "Fund" tab: fetched once when first shown, again on each pull-down. */
 export function FundPage() {
   return (
-    <RefreshableTab className="fund-page" title="Fund" fetch={getFund}>
+    <RefreshableTab className="fund-page" title="Fund" data={useFund()}>
       {(_fundData) => <FundBody result={_fundData} />}
     </RefreshableTab>
   );

@@ -1,17 +1,15 @@
 import { IonButtons, IonContent, IonPage } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { use, useCallback, useRef } from 'react';
+import { use, useRef } from 'react';
 import { useParams } from 'react-router-dom';
-import { MyLogger } from '../../../core/logger.core';
-import { NewDetailResponse } from '../../../model/newDetail.model';
+import type { NewDetailResponse } from '../../../model/newDetail.model';
 import { useNavigator } from '../../../router/navigation';
-import { NewsService } from '../../../services/new/new.service';
+import { useReportDetail } from '../../../state/reports';
 import {
   AwaitResult,
   CenteredSpinner,
   HomeTabHeader,
   PullToRefresh,
-  useRefreshableFetch,
 } from '../../../widgets/homeTab.widget';
 import { IonButton } from '../../../widgets/ionic/button';
 import { IonIcon } from '../../../widgets/ionic/icon';
@@ -19,17 +17,6 @@ import { ReportBody } from './reportBody';
 import { reportDate } from './reportDate';
 import { ReportPicture } from './reportPicture';
 import './newDetail.css';
-
-/** One report's content; any failure is quiet and reads as the empty reply. */
-export async function getnewDetailData(id: number): Promise<NewDetailResponse> {
-  try {
-    const reply = await NewsService.getNewDetail(id);
-    return reply.status === true ? reply : new NewDetailResponse();
-  } catch (error) {
-    MyLogger.error(error);
-    return new NewDetailResponse();
-  }
-}
 
 function reportId(param: string | undefined): number {
   const id = Number(param);
@@ -71,8 +58,7 @@ function BackControl() {
 export function NewDetailPage() {
   const params = useParams<{ id: string }>();
   const id = reportId(params.id);
-  const fetchReport = useCallback(() => getnewDetailData(id), [id]);
-  const { result: _newDetailData, waiting, refresh } = useRefreshableFetch(fetchReport);
+  const { result: _newDetailData, waiting, refresh } = useReportDetail(id);
   const content = useRef<HTMLIonContentElement>(null);
 
   const jumpTo = (target: HTMLElement) => {

@@ -1,29 +1,12 @@
 import { IonButtons } from '@ionic/react';
 import { use } from 'react';
-import { MyLogger } from '../../../core/logger.core';
 import type { NewsData } from '../../../model/news.model';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
-import { NewsService } from '../../../services/new/new.service';
+import { useReports } from '../../../state/reports';
 import { RefreshableTab } from '../../../widgets/homeTab.widget';
 import { imageAsset } from '../../../widgets/assets';
 import { NewPageItem } from './newPageItem.screen';
 import './newPage.css';
-
-/** The report list in the order received; every failure is quiet and gives an empty list. */
-export async function getNews(): Promise<NewsData[]> {
-  const list: NewsData[] = [];
-  try {
-    const reply = await NewsService.getNews();
-    if (reply.status === undefined) throw new Error('news reply without a status');
-    if (reply.status) {
-      if (reply.data === undefined) throw new Error('news reply without its list');
-      list.push(...reply.data);
-    }
-  } catch (error) {
-    MyLogger.error(error);
-  }
-  return list;
-}
 
 function NewsList({ result }: { result: Promise<NewsData[]> }) {
   const news = use(result);
@@ -68,7 +51,7 @@ export function NewPage() {
       title="Reports"
       end={<UserButton />}
       contentTestId="news-content"
-      fetch={getNews}
+      data={useReports()}
     >
       {(_newsData) => <NewsList result={_newsData} />}
     </RefreshableTab>

@@ -1,43 +1,21 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import {
-  use,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { use, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Helper } from '../../../core/helper.core';
-import { MyLogger } from '../../../core/logger.core';
-import { ProfitResponse } from '../../../model/profits.model';
-import { ProfitService } from '../../../services/profit/profit.service';
+import type { ProfitResponse } from '../../../model/profits.model';
+import { useProfit } from '../../../state/profit';
+import type { ProfitPaging } from '../../../state/profitPaging';
 import { imageAsset } from '../../../widgets/assets';
 import {
   AwaitResult,
   HomeTabHeader,
   HomeTabPage,
   PullToRefresh,
-  useRefreshableFetch,
 } from '../../../widgets/homeTab.widget';
 import { HistoryList } from './historyList';
-import { ProfitPaging } from './profitPaging';
 import { PullUpFooter, usePullUp } from './pullUpFooter';
 import './profitPage.css';
 
 const filterIcon = imageAsset('icon_filter_list.svg');
-
-/** The summary's fetch for `page`; any failure is quiet and reads as the empty reply. */
-export async function getProfits(page: number): Promise<ProfitResponse> {
-  try {
-    const reply = await ProfitService.getProfit({}, page);
-    return reply.status === true ? reply : new ProfitResponse();
-  } catch (error) {
-    MyLogger.error(error);
-    return new ProfitResponse();
-  }
-}
 
 function Spinner({ className }: { className: string }) {
   return (
@@ -106,14 +84,8 @@ function useRefreshAtStart(paging: ProfitPaging): boolean {
 
 /** The "Profit" tab: summary, pinned "History:" bar, and the history paged 5 at a time. */
 export function ProfitPage() {
-  const [paging] = useState(() => new ProfitPaging());
-  const fetchSummary = useCallback(() => getProfits(paging.page), [paging]);
-  const { result: _profitsData, refresh } = useRefreshableFetch(fetchSummary);
-  useLayoutEffect(() => {
-    paging.setSummaryRestart(() => void refresh());
-  }, [paging, refresh]);
-
-  const snapshot = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
+  const { paging, snapshot } = useProfit();
+  const _profitsData = snapshot.summary;
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
   usePullUp(paging, content, list);

@@ -2,7 +2,7 @@ import { createGesture, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, arrowUp, syncOutline } from 'ionicons/icons';
 import { useEffect, type RefObject } from 'react';
 import { IonIcon } from '../../../widgets/ionic/icon';
-import { FooterStatus, type ProfitPaging } from './profitPaging';
+import { FooterStatus, type ProfitPaging } from '../../../state/profitPaging';
 
 const footerTexts: Record<FooterStatus, string> = {
   idle: 'Pull up Load more',

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
-import { Helper } from '../../../core/helper.core';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
+import { useSignOut } from '../../../state/sessionHooks';
 import { useStateContainer } from '../../../stateContainer';
 import { imageAsset } from '../../../widgets/assets';
 import { BackBar } from '../../../widgets/backBar.widget';
@@ -28,13 +28,9 @@ function RowContent({ icon, label }: { icon: string; label: string }) {
 export function UserSettingPage() {
   const container = useStateContainer();
   const navigator = useNavigator();
+  const logOut = useSignOut();
   // Read at every draw, so a redraw of the container shows the stored user as it is now.
   const title = container.getUserInfo()?.displayName ?? 'User';
-
-  const logOut = () => {
-    Helper.logOut();
-    navigator.push(AppRoutes.signIn);
-  };
 
   return (
     <IonPage className="user-setting-page">

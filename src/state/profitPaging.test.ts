@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dotenv } from '../../../core/environment.core';
+import { dotenv } from '../core/environment.core';
 import { FooterStatus, HeaderStatus, ProfitPaging } from './profitPaging';
 
 // A fixture back end for the transaction pages: a history of `historySize` rows, paged by the

@@ -1,0 +1,163 @@
+import { Helper } from '../core/helper.core';
+import { parseJson, stringifyJson } from '../core/json.core';
+import { MyLogger } from '../core/logger.core';
+import { connectSession } from '../core/sessionBridge.core';
+import type { SessionAccess } from '../core/sessionBridge.core';
+import { SessionKeys } from '../core/sessionStore';
+import type { SessionStore } from '../core/sessionStore';
+import { UserModel } from '../model/signIn.model';
+import { AuthenticationService } from '../services/auth/authentication.service';
+
+/** A stored session value of the wrong type: the stored session cannot be read, only reset. */
+export class UnreadableSessionError extends Error {
+  constructor(cause: unknown) {
+    super(`The stored session could not be read: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'UnreadableSessionError';
+  }
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  // Excludes the parser's number objects, which are objects but not JSON objects.
+  return prototype === Object.prototype || prototype === null;
+}
+
+export interface SignedInUser {
+  readonly token?: string;
+  readonly userInfo?: UserModel;
+}
+
+/**
+ * The one owner of the signed-in session: the only code that reads or writes "token", "userInfo" and
+ * "showStartPage". Every start and end of a session moves `generation` on, and whatever was fetched for an
+ * earlier generation is never shown again.
+ */
+class Session implements SessionAccess {
+  private currentGeneration = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly refusalListeners = new Set<() => void>();
+
+  /** The store must be open (start-up opens it before anything reads the session). */
+  private store(): SessionStore {
+    if (!Helper.prefs) throw new Error('The session store is not open');
+    return Helper.prefs;
+  }
+
+  /** One rule for every reader: a value of the wrong type makes the stored session unreadable. */
+  private read<T>(reader: (store: SessionStore) => T): T {
+    const store = this.store();
+    try {
+      return reader(store);
+    } catch (error) {
+      throw error instanceof TypeError ? new UnreadableSessionError(error) : error;
+    }
+  }
+
+  token(): string {
+    return this.read((store) => store.getString(SessionKeys.token) ?? '');
+  }
+
+  showStartPage(): boolean {
+    return this.read((store) => store.getBool(SessionKeys.showStartPage) ?? true);
+  }
+
+  /** The signed-in user, or none when nothing (or nothing readable as a user object) is stored. */
+  userInfo(): UserModel | undefined {
+    const text = this.read((store) => store.getString(SessionKeys.userInfo));
+    if (text === undefined || text === '') return undefined;
+    let value: unknown;
+    try {
+      value = parseJson(text);
+    } catch {
+      return undefined;
+    }
+    if (!isJsonObject(value)) return undefined;
+    try {
+      return UserModel.fromJson(value);
+    } catch (error) {
+      MyLogger.error(error);
+      return undefined;
+    }
+  }
+
+  get generation(): number {
+    return this.currentGeneration;
+  }
+
+  /** Stores an accepted sign-in, each write awaited in order, then starts a new generation. */
+  async signIn(user: SignedInUser, remember: boolean): Promise<void> {
+    const store = this.store();
+    if (remember) await store.setBool(SessionKeys.isRemember, true);
+    await store.setString(SessionKeys.token, user.token ?? '');
+    await store.setString(SessionKeys.userInfo, user.userInfo ? stringifyJson(user.userInfo.toJson()) : 'null');
+    this.advance();
+  }
+
+  /**
+   * Forgets the token and the user at once (persisting is not waited for) and asks the back end to revoke
+   * the token; that request never delays the sign-out and its failure is quiet.
+   */
+  signOut(): void {
+    const token = this.tokenOrNone();
+    this.forget();
+    if (token !== '') void new AuthenticationService().logOut(token);
+  }
+
+  /** A 401 for the current token ends the session once; refusals of an earlier token change nothing. */
+  refusedByServer(tokenSent: string): void {
+    if (tokenSent === '' || tokenSent !== this.tokenOrNone()) return;
+    this.forget();
+    for (const listener of this.refusalListeners) listener();
+  }
+
+  /** The intro has been left: from now on the app opens on sign-in or the home menu. */
+  leaveIntro(): Promise<void> {
+    return this.store().setBool(SessionKeys.showStartPage, false);
+  }
+
+  /** After an unreadable stored session: every key removed, as on a first start. */
+  async startAgain(): Promise<void> {
+    const store = this.store();
+    await Promise.all(Object.values(SessionKeys).map((key) => store.remove(key)));
+    this.advance();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Told once per session that the back end refused its token. */
+  onRefusedByServer(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  private tokenOrNone(): string {
+    try {
+      return Helper.prefs ? this.token() : '';
+    } catch (error) {
+      MyLogger.error(error);
+      return '';
+    }
+  }
+
+  private forget(): void {
+    const store = Helper.prefs;
+    if (store) {
+      for (const key of [SessionKeys.token, SessionKeys.userInfo]) {
+        store.remove(key).catch((error: unknown) => MyLogger.error(error));
+      }
+    }
+    this.advance();
+  }
+
+  private advance(): void {
+    this.currentGeneration += 1;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const session = new Session();
+connectSession(session);
