@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Helper } from './core/helper.core';
 import { openSessionStore, SessionKeys } from './core/sessionStore';
 import type { SessionStore } from './core/sessionStore';
+import { UnreadableSessionError } from './state/session';
 import { StateContainer, useStateContainer } from './stateContainer';
 import type { StateContainerState } from './stateContainer';
 
@@ -103,7 +104,7 @@ describe('session accessors', () => {
   it('passes on programming errors: a token stored as a boolean, a store that is not open', async () => {
     const { state } = renderContainer();
     await store.setBool(SessionKeys.token, true);
-    expect(() => state.getToken()).toThrow(TypeError);
+    expect(() => state.getToken()).toThrow(UnreadableSessionError);
     Helper.prefs = undefined;
     expect(() => state.getShowStartPage()).toThrow(/not open/);
   });

@@ -1,12 +1,17 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dotenv } from '../core/environment.core';
 import { FooterStatus, HeaderStatus, ProfitPaging } from './profitPaging';
 
-// A fixture back end for the transaction pages: a history of `historySize` rows, paged by the
-// query, with the next replies optionally replaced by a failure or by a page-less success.
-type Scripted = 'http500' | 'withoutPage';
+// A fixture back end for the transaction pages: a history of `size` rows, paged by the query. The next
+// replies can be scripted: a failure, a success without its page, or a delay before the reply.
+type ScriptedKind = 'ok' | 'http500' | 'withoutPage';
+interface Scripted {
+  kind: ScriptedKind;
+  delayMs?: number;
+}
 const history = { size: 12, scripted: [] as Scripted[], pagesAsked: [] as number[] };
 
 function transaction(n: number) {
@@ -29,30 +34,37 @@ beforeAll(async () => {
     const url = new URL(request.url ?? '/', 'http://fixture');
     const page = Number(url.searchParams.get('page'));
     history.pagesAsked.push(page);
-    const next = history.scripted.shift();
-    if (next === 'http500') {
-      response.writeHead(500, cors).end();
-      return;
-    }
-    const rows = Array.from({ length: history.size }, (_, i) => transaction(i + 1)).slice(
-      (page - 1) * 5,
-      page * 5,
-    );
-    const body =
-      next === 'withoutPage'
-        ? { status: true }
-        : {
-            status: true,
-            data: { data: rows, total: history.size, SumValue: 78, WalletAddress: '0xwallet' },
-          };
-    response.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(body));
+    const next = history.scripted.shift() ?? { kind: 'ok' };
+    const answer = () => {
+      if (next.kind === 'http500') {
+        response.writeHead(500, cors).end();
+        return;
+      }
+      const rows = Array.from({ length: history.size }, (_, i) => transaction(i + 1)).slice(
+        (page - 1) * 5,
+        page * 5,
+      );
+      const body =
+        next.kind === 'withoutPage'
+          ? { status: true }
+          : { status: true, data: { data: rows, total: history.size, SumValue: 78, WalletAddress: '0xwallet' } };
+      response.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(body));
+    };
+    if (next.delayMs) setTimeout(answer, next.delayMs);
+    else answer();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   dotenv.testLoad(`API_URL=http://127.0.0.1:${port}`);
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 beforeEach(() => {
   history.scripted = [];
@@ -61,135 +73,177 @@ beforeEach(() => {
 
 type Step = 'refresh' | 'pullUp';
 interface Expected {
-  asked: number;
+  /** Pages asked during the step, sorted: a pull-down asks for the summary and the first page. */
+  asked: number[];
   rows: number | undefined;
   page: number;
   footer: FooterStatus;
 }
 
-function newPaging() {
-  let summaryPages: number[] = [];
-  const paging = new ProfitPaging();
-  paging.setSummaryRestart(() => summaryPages.push(paging.page));
-  return { paging, summaryPages: () => summaryPages, resetSummary: () => (summaryPages = []) };
+function run(paging: ProfitPaging, step: Step): Promise<void> {
+  return step === 'refresh' ? paging._onRefresh() : paging._onLoading();
 }
 
-async function run(paging: ProfitPaging, step: Step): Promise<void> {
-  if (step === 'refresh') await paging._onRefresh();
-  else await paging._onLoading();
+/** The rows are the history from its start, without gaps or repeats, and `page` is the page after them. */
+function expectConsistent(paging: ProfitPaging, size: number): void {
+  const { transactions, page } = paging.getSnapshot();
+  if (transactions === undefined) {
+    expect(page).toBe(1);
+    return;
+  }
+  expect(transactions.map((row) => row.txId)).toEqual(
+    Array.from({ length: transactions.length }, (_, i) => `tx-${i + 1}`),
+  );
+  expect(transactions.length).toBe(Math.min(size, (page - 1) * 5));
 }
 
 describe('profit paging over the fixture back end', () => {
-  it.each<[string, number, [Step, Scripted | undefined, Expected][]]>([
+  it.each<[string, number, [Step, ScriptedKind[], Expected][]]>([
     [
       '12 transactions, loaded to the end and refreshed again',
       12,
       [
-        ['refresh', undefined, { asked: 1, rows: 5, page: 2, footer: 'idle' }],
-        ['pullUp', undefined, { asked: 2, rows: 10, page: 3, footer: 'idle' }],
-        ['pullUp', undefined, { asked: 3, rows: 12, page: 4, footer: 'noMoreData' }],
-        ['refresh', undefined, { asked: 1, rows: 5, page: 2, footer: 'idle' }],
+        ['refresh', [], { asked: [1, 1], rows: 5, page: 2, footer: 'idle' }],
+        ['pullUp', [], { asked: [2], rows: 10, page: 3, footer: 'idle' }],
+        ['pullUp', [], { asked: [3], rows: 12, page: 4, footer: 'noMoreData' }],
+        // The summary asks for the page the history is at when the pull-down starts.
+        ['refresh', [], { asked: [1, 4], rows: 5, page: 2, footer: 'idle' }],
       ],
     ],
-    [
-      'exactly 5 transactions',
-      5,
-      [['refresh', undefined, { asked: 1, rows: 5, page: 2, footer: 'noMoreData' }]],
-    ],
-    ['an empty history', 0, [['refresh', undefined, { asked: 1, rows: 0, page: 2, footer: 'noMoreData' }]]],
+    ['exactly 5 transactions', 5, [['refresh', [], { asked: [1, 1], rows: 5, page: 2, footer: 'noMoreData' }]]],
+    ['an empty history', 0, [['refresh', [], { asked: [1, 1], rows: 0, page: 2, footer: 'noMoreData' }]]],
     [
       '10 transactions: a full last page ends the paging',
       10,
       [
-        ['refresh', undefined, { asked: 1, rows: 5, page: 2, footer: 'idle' }],
-        ['pullUp', undefined, { asked: 2, rows: 10, page: 3, footer: 'noMoreData' }],
+        ['refresh', [], { asked: [1, 1], rows: 5, page: 2, footer: 'idle' }],
+        ['pullUp', [], { asked: [2], rows: 10, page: 3, footer: 'noMoreData' }],
       ],
     ],
     [
-      'a failed load-more keeps the rows and retries the same page',
+      'a failed load-more keeps the rows and retries the same page; a pull-down then clears "Load Failed"',
       12,
       [
-        ['refresh', undefined, { asked: 1, rows: 5, page: 2, footer: 'idle' }],
-        ['pullUp', 'http500', { asked: 2, rows: 5, page: 2, footer: 'failed' }],
-        ['pullUp', undefined, { asked: 2, rows: 10, page: 3, footer: 'idle' }],
+        ['refresh', [], { asked: [1, 1], rows: 5, page: 2, footer: 'idle' }],
+        ['pullUp', ['http500'], { asked: [2], rows: 5, page: 2, footer: 'failed' }],
+        ['refresh', [], { asked: [1, 2], rows: 5, page: 2, footer: 'idle' }],
+        ['pullUp', [], { asked: [2], rows: 10, page: 3, footer: 'idle' }],
       ],
     ],
     [
-      'a reply without its page fails after page has advanced, so the next pull-up asks for the page after it',
+      'a reply without its page changes nothing, so the next pull-up asks for the same page',
       12,
       [
-        ['refresh', undefined, { asked: 1, rows: 5, page: 2, footer: 'idle' }],
-        ['pullUp', 'withoutPage', { asked: 2, rows: 5, page: 3, footer: 'failed' }],
-        ['pullUp', undefined, { asked: 3, rows: 7, page: 4, footer: 'noMoreData' }],
+        ['refresh', [], { asked: [1, 1], rows: 5, page: 2, footer: 'idle' }],
+        ['pullUp', ['withoutPage'], { asked: [2], rows: 5, page: 2, footer: 'failed' }],
+        ['pullUp', [], { asked: [2], rows: 10, page: 3, footer: 'idle' }],
       ],
     ],
     [
-      'a load-more before any page fails, and a pull-down then loads the first page',
+      'a load-more before any page fails without asking, and a pull-down then loads the first page',
       12,
       [
-        ['pullUp', undefined, { asked: 1, rows: undefined, page: 2, footer: 'failed' }],
-        ['refresh', undefined, { asked: 1, rows: 5, page: 2, footer: 'failed' }],
+        ['pullUp', [], { asked: [], rows: undefined, page: 1, footer: 'failed' }],
+        ['refresh', [], { asked: [1, 1], rows: 5, page: 2, footer: 'idle' }],
       ],
     ],
     [
-      'a failed refresh keeps the rows and leaves page at 1',
+      'a failed pull-down keeps the rows and their page, so the next pull-up appends page 2, not page 1 again',
       12,
       [
-        ['refresh', undefined, { asked: 1, rows: 5, page: 2, footer: 'idle' }],
-        ['refresh', 'http500', { asked: 1, rows: 5, page: 1, footer: 'idle' }],
+        ['refresh', [], { asked: [1, 1], rows: 5, page: 2, footer: 'idle' }],
+        // The summary answers first or second; either way the first page fails.
+        ['refresh', ['http500', 'http500'], { asked: [1, 2], rows: 5, page: 2, footer: 'idle' }],
+        ['pullUp', [], { asked: [2], rows: 10, page: 3, footer: 'idle' }],
       ],
     ],
   ])('%s', async (_name, size, steps) => {
     history.size = size;
-    const { paging } = newPaging();
+    const paging = new ProfitPaging();
     for (const [step, scripted, expected] of steps) {
-      if (scripted) history.scripted.push(scripted);
+      history.scripted.push(...scripted.map((kind) => ({ kind })));
       history.pagesAsked = [];
       await run(paging, step);
+      await paging.summary;
       const snapshot = paging.getSnapshot();
       expect({
-        asked: history.pagesAsked.at(-1),
+        asked: [...history.pagesAsked].sort((a, b) => a - b),
         rows: snapshot.transactions?.length,
         page: snapshot.page,
         footer: snapshot.footer,
       }).toEqual(expected);
+      expectConsistent(paging, size);
     }
   });
 
-  it('applies rows in order and marks the header completed or failed', async () => {
-    history.size = 7;
-    const { paging } = newPaging();
+  it('marks the header completed or failed', async () => {
+    const paging = new ProfitPaging();
     await paging._onRefresh();
     expect(paging.header).toBe(HeaderStatus.completed);
-    await paging._onLoading();
-    expect(paging.transactions?.map((t) => t.txId)).toEqual([
-      'tx-1',
-      'tx-2',
-      'tx-3',
-      'tx-4',
-      'tx-5',
-      'tx-6',
-      'tx-7',
-    ]);
-    history.scripted.push('http500');
+    history.scripted.push({ kind: 'http500' }, { kind: 'http500' });
     await paging._onRefresh();
     expect(paging.header).toBe(HeaderStatus.failed);
   });
 
-  it('starts the summary fetch before the pull-down resets page, so it asks for the page after the loaded ones', async () => {
+  it('drops a pull-up overtaken by a pull-down: the late page never lands on the fresh list', async () => {
     history.size = 12;
-    const { paging, summaryPages } = newPaging();
+    const paging = new ProfitPaging();
     await paging._onRefresh();
+    await paging.summary;
+    history.scripted.push({ kind: 'ok', delayMs: 250 });
+    const pullUp = paging._onLoading();
+    const pullDown = paging._onRefresh();
+    await Promise.all([pullUp, pullDown, paging.summary]);
+    expect(paging.getSnapshot()).toMatchObject({ page: 2, footer: FooterStatus.idle });
+    expectConsistent(paging, 12);
     await paging._onLoading();
-    await paging._onRefresh();
-    expect(summaryPages()).toEqual([1, 3]);
+    expect(paging.transactions?.map((row) => row.txId).at(-1)).toBe('tx-10');
   });
 
   it('refuses a pull-up once everything is loaded', async () => {
     history.size = 5;
-    const { paging } = newPaging();
+    const paging = new ProfitPaging();
     await paging._onRefresh();
     expect(paging.footer).toBe(FooterStatus.noMoreData);
     expect(paging.canLoadMore).toBe(false);
   });
+
+  it('keeps the rows a gapless prefix of the history whatever the order of gestures, failures and delays', async () => {
+    const seed = 20261220;
+    const gesture = fc.record({
+      step: fc.constantFrom<Step>('refresh', 'pullUp'),
+      // Whether the gesture waits for the ones before it to settle, or overlaps them.
+      overlaps: fc.boolean(),
+    });
+    const reply = fc.record({
+      kind: fc.constantFrom<ScriptedKind>('ok', 'ok', 'ok', 'http500', 'withoutPage'),
+      delayMs: fc.constantFrom(0, 0, 10, 60, 150),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: 17 }),
+        fc.array(gesture, { minLength: 1, maxLength: 10 }),
+        fc.array(reply, { maxLength: 30 }),
+        async (size, gestures, replies) => {
+          history.size = size;
+          history.scripted = [...replies];
+          const paging = new ProfitPaging();
+          const unsubscribe = paging.subscribe(() => expectConsistent(paging, size));
+          let running: Promise<unknown>[] = [];
+          for (const { step, overlaps } of gestures) {
+            if (!overlaps) await Promise.all(running);
+            running.push(run(paging, step), Promise.resolve(paging.summary));
+            if (!overlaps) running = [Promise.all(running)];
+          }
+          await Promise.all(running);
+          await paging.summary;
+          unsubscribe();
+          expectConsistent(paging, size);
+          expect(paging.header).not.toBe(HeaderStatus.refreshing);
+          expect(paging.footer).not.toBe(FooterStatus.loading);
+        },
+      ),
+      { seed, numRuns: 60, endOnFailure: true },
+    );
+  }, 60_000);
 });

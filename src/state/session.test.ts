@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Helper } from '../core/helper.core';
+import { openSessionStore, SessionKeys } from '../core/sessionStore';
+import type { SessionStore } from '../core/sessionStore';
+import { UserModel } from '../model/signIn.model';
+import { withReplyFixture } from '../test/replyFixture';
+import { session, UnreadableSessionError } from './session';
+
+let store: SessionStore;
+const fixture = withReplyFixture('tok-old');
+
+beforeEach(async () => {
+  localStorage.clear();
+  store = await openSessionStore();
+  Helper.prefs = store;
+  await store.setString(SessionKeys.token, 'tok-old');
+});
+
+/** The keys the platform holds once every earlier write is persisted (writes persist in order). */
+async function persistedKeys(): Promise<string[]> {
+  await store.setString(SessionKeys.locate, 'vi');
+  return Object.keys(localStorage)
+    .map((key) => key.replace('CapacitorStorage.', ''))
+    .sort();
+}
+
+describe('the session', () => {
+  it.each([
+    { key: SessionKeys.token, read: () => session.token() },
+    { key: SessionKeys.userInfo, read: () => session.userInfo() },
+  ])('one failure rule: $key stored with the wrong type is an unreadable session', async ({ key, read }) => {
+    await store.setBool(key, true);
+    expect(read).toThrow(UnreadableSessionError);
+    // The HTTP client's entry sends no token rather than failing.
+    if (key === SessionKeys.token) expect(Helper.getToken()).toBe('');
+  });
+
+  it('showStartPage stored as text is an unreadable session too', async () => {
+    await store.setString(SessionKeys.showStartPage, 'no');
+    expect(() => session.showStartPage()).toThrow(UnreadableSessionError);
+  });
+
+  it('sign-out forgets only "token" and "userInfo", moves to a new generation and revokes the old token', async () => {
+    await store.setString(SessionKeys.userInfo, '{"Id":1}');
+    await store.setBool(SessionKeys.isRemember, true);
+    await store.setBool(SessionKeys.showStartPage, false);
+    const before = session.generation;
+    fixture().reply({ body: '{"status":true}' });
+
+    session.signOut();
+
+    expect(session.token()).toBe('');
+    expect(session.userInfo()).toBeUndefined();
+    expect(session.generation).toBeGreaterThan(before);
+    expect(await persistedKeys()).toEqual(['isRemember', 'locate', 'showStartPage']);
+    await expect.poll(() => fixture().received.length).toBe(1);
+    expect(fixture().last()).toMatchObject({ method: 'POST', url: '/api/investor/auth/logout' });
+    expect(fixture().last().headers.authorization).toBe('Bearer tok-old');
+  });
+
+  it('a sign-out whose revocation fails is still complete at once', async () => {
+    fixture().reply({ status: 404, body: '' });
+    session.signOut();
+    expect(session.token()).toBe('');
+    await expect.poll(() => fixture().received.length).toBe(1);
+  });
+
+  it('ends the session once for a refused current token, and ignores refusals of an earlier token', async () => {
+    let told = 0;
+    const stop = session.onRefusedByServer(() => (told += 1));
+    try {
+      session.refusedByServer('tok-earlier');
+      expect(session.token()).toBe('tok-old');
+      session.refusedByServer('tok-old');
+      session.refusedByServer('tok-old');
+      session.refusedByServer('');
+      expect(told).toBe(1);
+      expect(session.token()).toBe('');
+      // A refused token is not sent back to be revoked.
+      expect(fixture().received).toHaveLength(0);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a sign-in stores the remember choice, the token and the user, then starts a new generation', async () => {
+    const before = session.generation;
+    await session.signIn({ token: 'tok-new', userInfo: new UserModel({ id: 3, displayName: 'D' }) }, true);
+    expect(session.generation).toBeGreaterThan(before);
+    expect(store.getBool(SessionKeys.isRemember)).toBe(true);
+    expect(session.token()).toBe('tok-new');
+    expect(session.userInfo()).toMatchObject({ id: 3, displayName: 'D' });
+  });
+
+  it('"start again" removes every session key, so the app opens as on a first start', async () => {
+    await store.setBool(SessionKeys.token, true);
+    await store.setBool(SessionKeys.showStartPage, false);
+    await session.startAgain();
+    expect(session.token()).toBe('');
+    expect(session.showStartPage()).toBe(true);
+  });
+});
