@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, readSession, test, waitForSplashGone } from './fixtures';
 import { DEMO, fillSignIn, openSignIn } from './signedIn';
 
 const SECOND = { userName: 'second', password: 'second-investor-pw' } as const;
@@ -64,4 +64,23 @@ test('a second investor signing in after the first sees only their own figures, 
       '/api/investor/investor-transaction/get',
     ]),
   );
+});
+
+test('an unreadable stored token shows the start-again panel, and "Start again" opens the app anew', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/stored session could not be read/);
+  await page.addInitScript(() => {
+    if (window.location.protocol === 'about:' || sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    localStorage.setItem('CapacitorStorage.token', 'true');
+    localStorage.setItem('CapacitorStorage.showStartPage', 'false');
+  });
+  await page.goto('/');
+  await waitForSplashGone(page);
+  await expect(page.getByRole('alert')).toContainText('The stored session could not be read');
+  await page.getByRole('button', { name: 'Start again' }).click();
+  await expect(page.getByTestId('intro-pager')).toBeVisible();
+  expect(await readSession(page, 'token')).toBeUndefined();
 });

@@ -1,15 +1,19 @@
 import { IonApp, IonRouterOutlet, iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Helper } from './core/helper.core';
 import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
 import { removeSplash } from './platform/splash';
 import { appRouteTable } from './router/route';
+import { AppRoutes, useNavigator } from './router/navigation';
+import { startAgain } from './state/account';
 import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, useStateContainer } from './stateContainer';
 import { MessageBarHost } from './widgets/messageBar';
+import { UnreadableSessionBoundary } from './widgets/unreadableSession.widget';
 import './app.css';
 
 const SPLASH_DELAY_MS = 1000;
@@ -22,6 +26,16 @@ setupIonicReact({
 function SessionEndedRedirect() {
   useSessionEndedByServer();
   return null;
+}
+
+/** An unreadable stored session shows a panel; "Start again" resets it and opens the first screen anew. */
+function StartAgainBoundary({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
+  const onStartAgain = async () => {
+    await startAgain();
+    navigator.resetTo(AppRoutes.root);
+  };
+  return <UnreadableSessionBoundary onStartAgain={onStartAgain}>{children}</UnreadableSessionBoundary>;
 }
 
 /** The root application: the shell around the root outlet, redrawn with the state container. */
@@ -48,7 +62,9 @@ export function MyApp() {
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
         <SessionEndedRedirect />
-        <IonRouterOutlet>{appRouteTable}</IonRouterOutlet>
+        <StartAgainBoundary>
+          <IonRouterOutlet>{appRouteTable}</IonRouterOutlet>
+        </StartAgainBoundary>
       </IonReactRouter>
       <MessageBarHost />
     </IonApp>

@@ -30,3 +30,8 @@ export function requestPasswordChange(
 export function leaveIntro(): Promise<void> {
   return session.leaveIntro();
 }
+
+/** After an unreadable stored session: every session key removed, as on a first start. */
+export function startAgain(): Promise<void> {
+  return session.startAgain();
+}

@@ -1,0 +1,47 @@
+import { Component } from 'react';
+import type { ReactNode } from 'react';
+import { MyLogger } from '../core/logger.core';
+import { UnreadableSessionError } from '../state/session';
+
+interface Props {
+  children: ReactNode;
+  /** Resets the stored session; the app then chooses its first screen again. */
+  onStartAgain: () => Promise<void>;
+}
+
+/**
+ * Catches a draw that met an unreadable stored session (a value of the wrong type), which would otherwise
+ * leave the root uncommitted and the splash up at every start, and offers to start again.
+ */
+export class UnreadableSessionBoundary extends Component<Props, { unreadable: boolean }> {
+  override state = { unreadable: false };
+
+  static getDerivedStateFromError(error: unknown): { unreadable: boolean } {
+    if (error instanceof UnreadableSessionError) return { unreadable: true };
+    throw error;
+  }
+
+  override componentDidCatch(error: unknown): void {
+    MyLogger.error(error);
+  }
+
+  private readonly startAgain = () => {
+    this.props.onStartAgain().then(
+      () => this.setState({ unreadable: false }),
+      (error: unknown) => MyLogger.error(error),
+    );
+  };
+
+  override render() {
+    if (!this.state.unreadable) return this.props.children;
+    return (
+      <div className="startup-failure" role="alert">
+        <h1>The stored session could not be read</h1>
+        <p>Start again to sign in anew. Nothing on the fund&apos;s side is lost.</p>
+        <button type="button" className="startup-failure__action" onClick={this.startAgain}>
+          Start again
+        </button>
+      </div>
+    );
+  }
+}
