@@ -13,6 +13,8 @@ export interface CannedReply {
   body?: string | Uint8Array;
   /** Never answer. */
   hang?: boolean;
+  /** Answer only when `releaseHeld` is called, with the reply set then. */
+  hold?: boolean;
 }
 
 export interface ReceivedRequest {
@@ -29,6 +31,7 @@ export interface ReceivedRequest {
 export async function startReplyFixture() {
   let reply: CannedReply = {};
   const received: ReceivedRequest[] = [];
+  const held: (() => void)[] = [];
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -47,9 +50,13 @@ export async function startReplyFixture() {
         body: Buffer.concat(chunks),
       });
       if (reply.hang) return;
-      const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
-      if (contentType !== null) response.setHeader('Content-Type', contentType);
-      response.writeHead(reply.status ?? 200).end(reply.body ?? '');
+      const answer = () => {
+        const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
+        if (contentType !== null) response.setHeader('Content-Type', contentType);
+        response.writeHead(reply.status ?? 200).end(reply.body ?? '');
+      };
+      if (reply.hold) held.push(answer);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -59,6 +66,11 @@ export async function startReplyFixture() {
     received,
     reply(next: CannedReply) {
       reply = next;
+    },
+    /** Answers every held request with `next`. */
+    releaseHeld(next: CannedReply) {
+      reply = next;
+      held.splice(0).forEach((answer) => answer());
     },
     last(): ReceivedRequest {
       const request = received.at(-1);

@@ -6,7 +6,7 @@ import { AuthenticationService } from '../../services/auth/authentication.servic
 import { signInAsDemo, withBackEnd } from '../../test/backEnd';
 import { withReplyFixture } from '../../test/replyFixture';
 import { clearMessageBars } from '../../widgets/messageBar';
-import { openStore, renderInShell } from './accountTestHarness';
+import { openStore, renderInShell } from '../../test/accountTestHarness';
 import { ChangePasswordPage } from './changePassword.screen';
 
 const fields = {

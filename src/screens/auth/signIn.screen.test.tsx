@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../core/json.core';
 import { SessionKeys } from '../../core/sessionStore';
 import { withBackEnd } from '../../test/backEnd';
-import { openSession, withReplyFixture } from '../../test/replyFixture';
-import { openStore, recordWrites, renderInShell, startSilentBackEnd } from './accountTestHarness';
+import { openSession, startReplyFixture, withReplyFixture } from '../../test/replyFixture';
+import { openStore, recordWrites, renderInShell } from '../../test/accountTestHarness';
 import { clearMessageBars } from '../../widgets/messageBar';
 import { SignInPage } from './signIn.screen';
 
@@ -127,19 +127,20 @@ describe('signing in against replies the reference back end would not send', () 
 });
 
 describe('a sign-in screen removed while its request runs', () => {
-  it('clears the loading flag at once and stores nothing when the reply comes', async () => {
-    const silent = await startSilentBackEnd();
+  it('clears the loading flag at once and stores nothing when an accepting reply comes late', async () => {
+    const silent = await startReplyFixture();
     try {
-      await openSession(silent.apiUrl, '');
+      await openSession(silent.origin, '');
+      silent.reply({ hold: true });
       const shell = renderSignIn();
       await signIn('demo', 'demo1234');
-      await waitFor(() => expect(silent.received()).toBe(1));
+      await waitFor(() => expect(silent.received).toHaveLength(1));
       const container = shell.container();
       expect(container.isLoading).toBe(true);
 
       shell.unmount();
       expect(container.isLoading).toBe(false);
-      silent.release();
+      silent.releaseHeld({ body: '{"status":true,"token":"tok-late","data":{"Info":{"Id":1}}}' });
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(container.isLoading).toBe(false);
       expect(openStore().getString(SessionKeys.token)).toBeUndefined();

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Helper } from '../../../core/helper.core';
 import { SessionKeys } from '../../../core/sessionStore';
-import { openStore, renderInShell } from '../../auth/accountTestHarness';
+import { openStore, renderInShell } from '../../../test/accountTestHarness';
 import { UserSettingPage } from './UserSettingPage';
 
 describe('UserSettingPage', () => {

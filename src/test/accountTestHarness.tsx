@@ -1,44 +1,16 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { render } from '@testing-library/react';
-import { createServer } from 'node:http';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { vi } from 'vitest';
-import { Helper } from '../../core/helper.core';
-import { AppRoutes, useNavigator } from '../../router/navigation';
-import type { SessionKey, SessionStore } from '../../core/sessionStore';
-import { StateContainer, useStateContainer } from '../../stateContainer';
-import type { StateContainerState } from '../../stateContainer';
-import { MessageBarHost } from '../../widgets/messageBar';
-
-/** A back end that takes requests and answers none until released, for a screen that leaves meanwhile. */
-export async function startSilentBackEnd() {
-  const pending: (() => void)[] = [];
-  let received = 0;
-  const server = createServer((request, response) => {
-    response.setHeader('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-      response.writeHead(204).end();
-      return;
-    }
-    received += 1;
-    pending.push(() =>
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":false}'),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    apiUrl: `http://127.0.0.1:${port}`,
-    received: () => received,
-    release: () => pending.splice(0).forEach((answer) => answer()),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
+import { Helper } from '../core/helper.core';
+import { AppRoutes, useNavigator } from '../router/navigation';
+import type { SessionKey, SessionStore } from '../core/sessionStore';
+import { StateContainer, useStateContainer } from '../stateContainer';
+import type { StateContainerState } from '../stateContainer';
+import { MessageBarHost } from '../widgets/messageBar';
 
 /** Every session write in the order made, while the real store does its work (undone by vi.restoreAllMocks). */
 export function recordWrites(store: SessionStore): SessionKey[] {
