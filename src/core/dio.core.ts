@@ -148,17 +148,22 @@ function stopIdleTimeout(config: object | undefined): void {
   if (config) idleTimers.get(config)?.();
 }
 
-/** Runs after axios' status check, so only accepted replies are decoded. */
-async function decodeResponse(response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
+/**
+ * A reply's body as its content type says: JSON parsed (null when empty, a rejection when unparsable), any
+ * other type, or none, as text. For accepted replies here, and for a refusal's body where a caller reads it.
+ */
+export async function decodeReplyBody(response: AxiosResponse<unknown>): Promise<unknown> {
   const body = response.data;
   if (!(body instanceof Blob)) throw new TypeError('The reply body is not bytes');
   const bytes = await body.arrayBuffer();
   const contentType = response.headers['content-type'];
-  if (typeof contentType !== 'string' || !isJsonContentType(contentType)) {
-    return { ...response, data: decodeUtf8(bytes) };
-  }
-  if (bytes.byteLength >= OFF_THREAD_MIN_LENGTH)
-    return { ...response, data: await parseJsonOffThread(bytes) };
+  if (typeof contentType !== 'string' || !isJsonContentType(contentType)) return decodeUtf8(bytes);
+  if (bytes.byteLength >= OFF_THREAD_MIN_LENGTH) return parseJsonOffThread(bytes);
   const text = decodeUtf8(bytes);
-  return { ...response, data: text === '' ? null : parseJson(text) };
+  return text === '' ? null : parseJson(text);
+}
+
+/** Runs after axios' status check, so only accepted replies are decoded. */
+async function decodeResponse(response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
+  return { ...response, data: await decodeReplyBody(response) };
 }

@@ -2,7 +2,9 @@
 // back end's transaction date-times.
 
 const wholeFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-// "halfExpand" rounds halves away from zero, which is what the figures need.
+// "halfExpand" rounds halves away from zero. Intl rounds the decimal the number is written as (its shortest
+// round-trip text), not the binary value behind it: 1.0005 is stored as 1.000499999..., yet the back end sent
+// and the investor reads 1.0005, so it shows as "1.001" rather than "1".
 const fractionFormat = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 3,
   roundingMode: 'halfExpand',

@@ -24,6 +24,22 @@ describe('JSON', () => {
     await expect(parseJsonOffThread(text)).resolves.toStrictEqual(parseJson(text));
   });
 
+  // JSON.parse is the yardstick: a repeated key keeps its first place and its last value, whatever the types.
+  it.each([
+    ['a number', '{"a":1,"b":2,"a":3}'],
+    ['a repeat of the same value', '{"a":1,"a":1}'],
+    ['an empty object then an empty list', '{"a":{},"a":[]}'],
+    ['a list then an object with its index keys', '{"a":[7],"a":{"0":7}}'],
+    ['the same members in another order', '{"o":{"x":1,"y":2},"o":{"y":2,"x":1}}'],
+    ['a value then null', '[{"k":"x","k":null}]'],
+    ['"__proto__"', '{"__proto__":1,"__proto__":{"x":2}}'],
+    ['three times, nested', '{"d":{"s":true,"s":false,"s":"last"},"d":{"s":0,"t":[1,1]}}'],
+  ])('keeps the last value of a repeated key (%s) on either path', async (_case, text) => {
+    const expected = JSON.stringify(JSON.parse(text));
+    expect(stringifyJson(parseJson(text))).toBe(expected);
+    expect(stringifyJson(await parseJsonOffThread(text))).toBe(expected);
+  });
+
   it('rejects invalid text on either path', async () => {
     expect(() => parseJson('{"a":')).toThrow();
     await expect(parseJsonOffThread('{"a":')).rejects.toThrow();

@@ -1,12 +1,16 @@
 import { LosslessNumber, parse, stringify } from 'lossless-json';
+import { lastKeyWins } from './jsonWorkerProtocol';
 import type { WorkerMessage } from './jsonWorkerProtocol';
 
 /** Replies of at least this many bytes are decoded and parsed on a worker so the UI thread never stalls on them. */
 export const OFF_THREAD_MIN_LENGTH = 51_200;
 
-/** Parses JSON text; every number stays a `LosslessNumber` holding its source text. */
+/**
+ * Parses JSON text; every number stays a `LosslessNumber` holding its source text, and a repeated key keeps its
+ * last value.
+ */
 export function parseJson(text: string): unknown {
-  return parse(text);
+  return parse(text, null, { onDuplicateKey: lastKeyWins });
 }
 
 /** Writes a JSON value compactly, keys in insertion order, `LosslessNumber`s as their source text. */

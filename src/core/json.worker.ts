@@ -1,5 +1,5 @@
 import { parse } from 'lossless-json';
-import { PART_CHARS, PART_LENGTH, decodeUtf8 } from './jsonWorkerProtocol';
+import { PART_CHARS, PART_LENGTH, decodeUtf8, lastKeyWins } from './jsonWorkerProtocol';
 import type { WorkerMessage } from './jsonWorkerProtocol';
 
 // Numbers become String objects: a LosslessNumber would lose its class in structured cloning.
@@ -12,7 +12,10 @@ self.addEventListener('message', (event: MessageEvent<unknown>) => {
   try {
     const text = isArrayBuffer(event.data) ? decodeUtf8(event.data) : event.data;
     if (typeof text !== 'string') throw new TypeError('Expected JSON text or bytes');
-    const value = parse(text, null, (number) => new String(number));
+    const value = parse(text, null, {
+      parseNumber: (number) => new String(number),
+      onDuplicateKey: lastKeyWins,
+    });
     let nextPartId = 0;
     /** The node with its long arrays detached, and about how many characters it still carries. */
     const detachLongArrays = (node: unknown): { value: unknown; chars: number } => {

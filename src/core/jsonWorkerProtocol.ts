@@ -1,4 +1,11 @@
 // Shared by the JSON worker and the UI thread; kept apart so the worker bundle does not pull in its own caller.
+import type { OnDuplicateKey } from 'lossless-json';
+
+/**
+ * A key repeated in one object keeps its last value and its first place, as JSON.parse does; lossless-json
+ * would refuse the whole text instead.
+ */
+export const lastKeyWins: OnDuplicateKey = ({ newValue }) => newValue;
 
 /**
  * Arrays of more elements, or more characters of text, than these come from the worker in parts of at most

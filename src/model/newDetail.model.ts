@@ -1,8 +1,10 @@
 import type { RecordFields } from './readers';
 import { readBoolean, readDateTime, readObject, readRecord, readText } from './readers';
 
+// For a text that parsed as a date: the separator may be "T" or a blank, as parseISO allows, and a "Z", "+" or
+// "-" after it, or a final "Z" on a bare date, can only be the zone.
 function hasZoneDesignator(text: string | undefined): boolean | undefined {
-  return text === undefined ? undefined : /T.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(text);
+  return text === undefined ? undefined : /[T ].*[Z+-]|Z$/.test(text);
 }
 
 /** One report's full content. */

@@ -57,21 +57,19 @@ export function readInteger(json: JsonObject, key: string): number | undefined {
   throw wrongType(key, 'an integer');
 }
 
-/** Any number, integer or real as it came. */
-export function readNumber(json: JsonObject, key: string): number | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (!isLosslessNumber(value)) throw wrongType(key, 'a number');
-  return isInteger(value.value) ? safeInteger(key, value.value) : finiteReal(key, value.value);
-}
-
-/** Any number, taken as a real. */
+/** Any number, taken as a real: the nearest double, an integer beyond 2^53 included. */
 export function readReal(json: JsonObject, key: string): number | undefined {
   const value = present(json, key);
   if (value === undefined) return undefined;
   if (!isLosslessNumber(value)) throw wrongType(key, 'a number');
   return finiteReal(key, value.value);
 }
+
+/**
+ * Any number, integer or real as it came. A JS number cannot tell the two apart, so it reads as a real does;
+ * only "integer" members refuse what a double cannot hold exactly, since they are ids and counts.
+ */
+export const readNumber = readReal;
 
 /** Whatever JSON value came, unchanged. */
 export function readAny(json: JsonObject, key: string): unknown {
@@ -123,6 +121,7 @@ function safeInteger(key: string, text: string): number {
   return number;
 }
 
+// A number too large for a double (1e400) has no nearest one but Infinity, which no figure can show.
 function finiteReal(key: string, text: string): number {
   const number = Number(text);
   if (!Number.isFinite(number)) throw wrongType(key, 'a finite number');

@@ -1,4 +1,5 @@
 import type { JsonObject, RecordFields } from './readers';
+import type { ServiceFailure } from './serviceFailure';
 import {
   integerToJson,
   orNull,
@@ -106,6 +107,8 @@ export class SignInResponse {
   readonly tokenExpires?: number;
   readonly userInfo?: UserModel;
   readonly investorInfo?: InvestorInfo;
+  /** Why the call failed, when it did; a reply read with "status" false has none. Not written by `toJson`. */
+  readonly failure?: ServiceFailure;
 
   constructor(fields: RecordFields<SignInResponse> = {}) {
     Object.assign(this, fields);

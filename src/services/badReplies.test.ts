@@ -1,4 +1,6 @@
 import '@vitest/web-worker';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { OFF_THREAD_MIN_LENGTH, parseJson } from '../core/json.core';
@@ -9,6 +11,8 @@ import { NewDetailData, NewDetailResponse } from '../model/newDetail.model';
 import { NewsResponse } from '../model/news.model';
 import type { NewsData } from '../model/news.model';
 import { ProfitData, ProfitResponse, Transaction } from '../model/profits.model';
+import { FailureKind } from '../model/serviceFailure';
+import type { ServiceFailure } from '../model/serviceFailure';
 import { SignInResponse, UserModel } from '../model/signIn.model';
 import type { CannedReply } from '../test/replyFixture';
 import { startReplyFixture, openSession } from '../test/replyFixture';
@@ -47,44 +51,58 @@ async function answer<T>(reply: CannedReply, call: () => Promise<T>): Promise<T>
 
 const json = (body: string): CannedReply => ({ body });
 
-const services: { name: string; call: () => Promise<unknown>; failure: unknown; request: object }[] = [
+interface ServiceUnderTest {
+  name: string;
+  call: () => Promise<unknown>;
+  /** The record for a failure; the account calls carry its kind, the others are plain "status" false. */
+  failure: (failure?: ServiceFailure) => unknown;
+  request: object;
+}
+
+const accountServices: ServiceUnderTest[] = [
   {
     name: 'signInWithEmail',
     call: () => new AuthenticationService().signInWithEmail('demo', PASSWORD),
-    failure: new SignInResponse({ status: false }),
+    failure: (failure) => new SignInResponse({ status: false, failure }),
     request: { method: 'POST', url: '/api/investor/auth/login' },
   },
   {
     name: 'changePassword',
     call: () => new AuthenticationService().changePassword(PASSWORD, 'new pass', 'new pass'),
-    failure: new ChangePasswordResponse({ status: false }),
+    failure: (failure) => new ChangePasswordResponse({ status: false, failure }),
     request: { method: 'POST', url: '/api/investor/auth/change-password' },
   },
+];
+
+const services: ServiceUnderTest[] = [
+  ...accountServices,
   {
     name: 'getFund',
     call: () => FundService.getFund(),
-    failure: new FundResponse({ status: false }),
+    failure: () => new FundResponse({ status: false }),
     request: { method: 'GET', url: '/api/investor/net-asset-value/get' },
   },
   {
     name: 'getNews',
     call: () => NewsService.getNews(),
-    failure: new NewsResponse({ status: false }),
+    failure: () => new NewsResponse({ status: false }),
     request: { method: 'GET', url: '/api/investor/news/get' },
   },
   {
     name: 'getNewDetail',
     call: () => NewsService.getNewDetail(42),
-    failure: new NewDetailResponse({ status: false }),
+    failure: () => new NewDetailResponse({ status: false }),
     request: { method: 'GET', url: '/api/investor/news/getContent/42' },
   },
   {
     name: 'getProfit',
     call: () => ProfitService.getProfit({}, 3),
-    failure: new ProfitResponse({ status: false }),
+    failure: () => new ProfitResponse({ status: false }),
     request: { method: 'GET', url: '/api/investor/investor-transaction/get?page=3&limit=5&filters=%7B%7D' },
   },
 ];
+
+const unreachable: ServiceFailure = { kind: FailureKind.unreachable };
 
 describe.each(services)('$name', ({ call, failure, request }) => {
   it('asks for its path with the bearer token', async () => {
@@ -93,24 +111,100 @@ describe.each(services)('$name', ({ call, failure, request }) => {
     expect(fixture.last().headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
-  it('returns a "status" false reply as read, without logging', async () => {
-    await expect(answer(json('{"status":false,"unknown":1}'), call)).resolves.toEqual(failure);
+  it('returns a "status" false reply as read, with no failure kind and without logging', async () => {
+    await expect(answer(json('{"status":false,"unknown":1}'), call)).resolves.toEqual(failure());
     expect(logged).not.toHaveBeenCalled();
   });
 
-  it.each<[string, CannedReply]>([
-    ['an HTML content type', { contentType: 'text/html; charset=utf-8', body: '{"status":true}' }],
-    ['a 401 with a JSON body', { status: 401, body: '{"status":true}' }],
-    ['a 500', { status: 500, body: '{"status":true}' }],
-    ['an empty JSON body', { body: '' }],
-    ['unparsable JSON', { body: '{"status":tru' }],
-    ['a JSON list', { body: '[{"status":true}]' }],
-    ['a JSON text', { body: '"status"' }],
-    ['"status" as a text', { body: '{"status":"true"}' }],
-    ['a long unparsable reply', { body: `{"status":true,"pad":"${'x'.repeat(OFF_THREAD_MIN_LENGTH)}"` }],
-  ])('fails quietly on %s', async (_case, reply) => {
-    await expect(answer(reply, call)).resolves.toEqual(failure);
+  it.each<[string, CannedReply, ServiceFailure]>([
+    [
+      'an HTML content type',
+      { contentType: 'text/html; charset=utf-8', body: '{"status":true}' },
+      unreachable,
+    ],
+    ['a 401 with a JSON body', { status: 401, body: '{"status":true}' }, { kind: 'refused', status: 401 }],
+    ['a 500', { status: 500, body: '{"status":true}' }, { kind: 'unreachable', status: 500 }],
+    ['an empty JSON body', { body: '' }, unreachable],
+    ['unparsable JSON', { body: '{"status":tru' }, unreachable],
+    ['a JSON list', { body: '[{"status":true}]' }, unreachable],
+    ['a JSON text', { body: '"status"' }, unreachable],
+    ['"status" as a text', { body: '{"status":"true"}' }, unreachable],
+    [
+      'a long unparsable reply',
+      { body: `{"status":true,"pad":"${'x'.repeat(OFF_THREAD_MIN_LENGTH)}"` },
+      unreachable,
+    ],
+  ])('fails quietly on %s', async (_case, reply, kind) => {
+    await expect(answer(reply, call)).resolves.toEqual(failure(kind));
     expect(logged).toHaveBeenCalledOnce();
+  });
+});
+
+/** An origin on which nothing listens: a port that was just free. */
+async function closedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe.each(accountServices)('$name tells what kind of failure it was', ({ call, failure }) => {
+  const refusal = (status: number, body: string, contentType?: string): CannedReply => ({
+    status,
+    body,
+    contentType,
+  });
+  const longPad = 'x'.repeat(OFF_THREAD_MIN_LENGTH);
+
+  it.each<[string, CannedReply, ServiceFailure]>([
+    [
+      'a 429',
+      refusal(429, '{"status":false,"message":"Slow down"}'),
+      { kind: 'tooManyAttempts', status: 429 },
+    ],
+    [
+      'a 400 with a message',
+      refusal(400, '{"status":false,"message":"The new password is too short"}'),
+      { kind: 'refused', status: 400, message: 'The new password is too short' },
+    ],
+    [
+      'a refusal typed as a "+json" subtype',
+      refusal(409, '{"message":"Taken"}', 'application/problem+json; charset=utf-8'),
+      { kind: 'refused', status: 409, message: 'Taken' },
+    ],
+    [
+      'a repeated "message" key',
+      refusal(400, '{"message":"first","message":"last"}'),
+      { kind: 'refused', status: 400, message: 'last' },
+    ],
+    [
+      'a long refusal, read on the worker',
+      refusal(400, `{"pad":"${longPad}","message":"Long"}`),
+      { kind: 'refused', status: 400, message: 'Long' },
+    ],
+    ['a message that is no text', refusal(403, '{"message":5}'), { kind: 'refused', status: 403 }],
+    ['an empty message', refusal(400, '{"message":""}'), { kind: 'refused', status: 400 }],
+    ['a message in a list', refusal(400, '[{"message":"x"}]'), { kind: 'refused', status: 400 }],
+    [
+      'a JSON-looking body typed as HTML',
+      refusal(404, '{"message":"x"}', 'text/html'),
+      { kind: 'refused', status: 404 },
+    ],
+    ['an unparsable JSON refusal', refusal(422, '{"message":"x"'), { kind: 'refused', status: 422 }],
+    [
+      'a 503 with a message',
+      refusal(503, '{"status":false,"message":"Down"}'),
+      { kind: 'unreachable', status: 503 },
+    ],
+    ['a 300', refusal(300, '{"status":true}'), { kind: 'unreachable', status: 300 }],
+  ])('%s', async (_case, reply, kind) => {
+    await expect(answer(reply, call)).resolves.toEqual(failure(kind));
+  });
+
+  it('no reply at all', async () => {
+    await openSession(await closedOrigin(), TOKEN);
+    await expect(call()).resolves.toEqual(failure(unreachable));
   });
 });
 
@@ -149,8 +243,10 @@ describe('sign-in reply', () => {
     ['"Info" as a list', '{"status":true,"data":{"Info":[]}}'],
     ['a "token" as a number', '{"status":true,"token":12}'],
     ['an "InvestorInfo" "Id" with a fraction', '{"status":true,"data":{"InvestorInfo":{"Id":1.5}}}'],
-  ])('fails on %s', async (_case, body) => {
-    await expect(answer(json(body), signIn)).resolves.toEqual(new SignInResponse({ status: false }));
+  ])('fails on %s as an unreadable reply', async (_case, body) => {
+    await expect(answer(json(body), signIn)).resolves.toEqual(
+      new SignInResponse({ status: false, failure: unreachable }),
+    );
   });
 });
 
@@ -239,6 +335,16 @@ describe('report list reply', () => {
     expect(record.data?.[59]).toEqual(
       expect.objectContaining<Partial<NewsData>>({ id: 59, title: 'Report 59' }),
     );
+  });
+
+  it.each([
+    ['short', ''],
+    ['long, on the worker', 'x'.repeat(OFF_THREAD_MIN_LENGTH)],
+  ])('reads a repeated key as its last value (%s)', async (_case, pad) => {
+    const body = `{"status":false,"data":[{"Id":1,"Title":"${pad}","Id":2}],"status":true}`;
+    const record = await answer(json(body), NewsService.getNews);
+    expect(record.status).toBe(true);
+    expect(record.data?.map((report) => report.id)).toEqual([2]);
   });
 
   it('fails a long reply with one bad entry', async () => {

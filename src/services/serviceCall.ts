@@ -3,6 +3,9 @@ import type { DioHelper } from '../core/dio.core';
 import { Helper } from '../core/helper.core';
 import { MyLogger } from '../core/logger.core';
 import { sessionAccess } from '../core/sessionBridge.core';
+import { isJsonObject, readAny } from '../model/readers';
+import { FailureKind } from '../model/serviceFailure';
+import type { ServiceFailure } from '../model/serviceFailure';
 
 export interface ServiceCall<T> {
   /** Who asked, for the log: "FundService.getFund". */
@@ -13,7 +16,7 @@ export interface ServiceCall<T> {
   /** Sends through the app's client, which loads with the first request, so no screen waits for it to draw. */
   send: (client: typeof DioHelper, path: string) => Promise<AxiosResponse<unknown>>;
   read: (body: unknown) => T;
-  failure: () => T;
+  failure: (failure: ServiceFailure) => T;
 }
 
 const MAX_CAUSE_LENGTH = 200;
@@ -34,7 +37,7 @@ export async function callService<T>(call: ServiceCall<T>): Promise<T> {
   } catch (error) {
     if (isAxiosError(error) && error.response?.status === 401) sessionAccess()?.refusedByServer(tokenSent);
     MyLogger.error(failureSummary(call.operation, `${call.method} ${path}`, error));
-    return call.failure();
+    return call.failure(await failureOf(error));
   }
 }
 
@@ -48,6 +51,31 @@ function isAxiosError(error: unknown): error is AxiosError {
   return (
     typeof error === 'object' && error !== null && 'isAxiosError' in error && error.isAxiosError === true
   );
+}
+
+/**
+ * A 429 is too many attempts, any other 4xx a refusal (with the body's "message" text, when it has one); no
+ * reply, a time-out, any other status, and a reply that could not be read all count as unreachable.
+ */
+async function failureOf(error: unknown): Promise<ServiceFailure> {
+  const response = isAxiosError(error) ? error.response : undefined;
+  if (response === undefined) return { kind: FailureKind.unreachable };
+  const { status } = response;
+  if (status === 429) return { kind: FailureKind.tooManyAttempts, status };
+  if (status < 400 || status > 499) return { kind: FailureKind.unreachable, status };
+  return { kind: FailureKind.refused, status, message: await refusalMessage(response) };
+}
+
+/** The "message" text of a refusal's JSON body; a body that does not decode just has none. */
+async function refusalMessage(response: AxiosResponse<unknown>): Promise<string | undefined> {
+  try {
+    const { decodeReplyBody } = await import('../core/dio.core');
+    const body = await decodeReplyBody(response);
+    const message = isJsonObject(body) ? readAny(body, 'message') : undefined;
+    return typeof message === 'string' && message !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

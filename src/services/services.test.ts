@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_FAILED_SIGN_INS } from '../../server/plugins/loginLimit';
+import { ChangePasswordResponse } from '../model/changePassword.model';
 import { NewDetailData } from '../model/newDetail.model';
+import { FailureKind } from '../model/serviceFailure';
+import type { ServiceFailure } from '../model/serviceFailure';
+import { SignInResponse } from '../model/signIn.model';
 import { signInAsDemo, withBackEnd } from '../test/backEnd';
 import { openSession } from '../test/replyFixture';
 import { AuthenticationService } from './auth/authentication.service';
@@ -28,11 +33,12 @@ describe('against the reference back end', () => {
   it.each([
     ['a wrong password', 'demo', 'wrong-password'],
     ['an unknown user', 'nobody', 'demo1234'],
-  ])('refuses %s with status false', async (_case, userName, password) => {
+  ])('refuses %s with status false, as a refusal', async (_case, userName, password) => {
     await openSession(server().apiUrl, '');
     const reply = await auth.signInWithEmail(userName, password);
     expect(reply.status).toBe(false);
     expect(reply.token ?? '').toBe('');
+    expect(reply.failure).toMatchObject({ kind: 'refused', status: 401 });
   });
 
   it('refuses every data request without a valid token', async () => {
@@ -85,10 +91,50 @@ describe('changing the password against the reference back end', () => {
 
   it('refuses a wrong current password and then changes it, so only the new one signs in', async () => {
     await signInAsDemo(server().apiUrl);
-    expect((await auth.changePassword('not-it', 'brand new 1', 'brand new 1')).status).toBe(false);
+    // The server's own words, whatever they are, come with the refusal.
+    expect(await auth.changePassword('not-it', 'brand new 1', 'brand new 1')).toMatchObject({
+      status: false,
+      failure: { kind: 'refused', status: 400, message: expect.stringMatching(/\S/) },
+    });
+    expect(await auth.changePassword('demo1234', 'short', 'short')).toMatchObject({
+      status: false,
+      failure: { kind: 'refused', status: 400, message: expect.stringMatching(/\S/) },
+    });
     expect((await auth.changePassword('demo1234', 'brand new 1', 'brand new 1')).status).toBe(true);
     await openSession(server().apiUrl, '');
     expect((await auth.signInWithEmail('demo', 'demo1234')).status).toBe(false);
     expect((await auth.signInWithEmail('demo', 'brand new 1')).status).toBe(true);
+  });
+});
+
+describe('account failures against the reference back end', () => {
+  const server = withBackEnd();
+
+  it('tells a lock-out after repeated wrong passwords from a refusal', async () => {
+    await openSession(server().apiUrl, '');
+    const attempts = await Promise.all(
+      Array.from({ length: MAX_FAILED_SIGN_INS }, () => auth.signInWithEmail('demo', 'wrong-password')),
+    );
+    expect(attempts.map((reply) => reply.failure?.kind)).toEqual(
+      Array.from({ length: MAX_FAILED_SIGN_INS }, () => 'refused'),
+    );
+    // Locked out now, even with the right password.
+    expect(await auth.signInWithEmail('demo', 'demo1234')).toMatchObject({
+      status: false,
+      failure: { kind: 'tooManyAttempts', status: 429 },
+    });
+  });
+
+  it('calls a stopped server unreachable, for both account calls', async () => {
+    const { apiUrl } = server();
+    await server().app.close();
+    await openSession(apiUrl, 'some-token');
+    const unreachable: ServiceFailure = { kind: FailureKind.unreachable };
+    expect(await auth.signInWithEmail('demo', 'demo1234')).toEqual(
+      new SignInResponse({ status: false, failure: unreachable }),
+    );
+    expect(await auth.changePassword('demo1234', 'brand new 1', 'brand new 1')).toEqual(
+      new ChangePasswordResponse({ status: false, failure: unreachable }),
+    );
   });
 });

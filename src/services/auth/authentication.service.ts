@@ -11,7 +11,7 @@ export class AuthenticationService {
       path: 'auth/login',
       send: (client, path) => client.dio().post(path, { UserName: userName, Password: password }),
       read: SignInResponse.fromJson,
-      failure: () => new SignInResponse({ status: false }),
+      failure: (failure) => new SignInResponse({ status: false, failure }),
     });
   }
 
@@ -28,7 +28,7 @@ export class AuthenticationService {
       send: (client, path) =>
         client.post(path, { Password: password, NewPassword: newPassword, ReNewPassword: reNewPassword }),
       read: ChangePasswordResponse.fromJson,
-      failure: () => new ChangePasswordResponse({ status: false }),
+      failure: (failure) => new ChangePasswordResponse({ status: false, failure }),
     });
   }
 
