@@ -84,8 +84,8 @@ describe('MyInputField', () => {
     ['email', 'username'],
     ['password', 'current-password'],
     ['phone', 'tel-local'],
-    ['curentPassword', null],
-    ['passwordConfirm', null],
+    ['curentPassword', 'current-password'],
+    ['passwordConfirm', 'new-password'],
   ])('hands the autofill service the hint for "%s": %s', (fieldType, token) => {
     render(<Screen fieldType={fieldType} />);
     expect(input().getAttribute('autocomplete')).toBe(token);

@@ -16,6 +16,8 @@ const AUTOFILL_TOKENS: Readonly<Record<string, string>> = {
   // The forms' "email" field holds the fund's user name, which password managers pair with the password.
   email: 'username',
   password: 'current-password',
+  curentPassword: 'current-password',
+  passwordConfirm: 'new-password',
   phone: 'tel-local',
 };
 
@@ -36,6 +38,8 @@ export interface MyInputFieldProps<TFields extends FieldValues> {
   obscureText?: boolean;
   fieldType: string;
   validator: (value: string) => string | undefined;
+  /** The autocomplete token, where the field kind alone does not tell it (a new password). */
+  autofill?: string;
 }
 
 function errorMessage(fieldError: unknown): string | undefined {
@@ -73,6 +77,7 @@ export function MyInputField<TFields extends FieldValues>({
   obscureText,
   fieldType,
   validator,
+  autofill,
 }: MyInputFieldProps<TFields>) {
   const { form, name } = controller;
   const { theme } = useStateContainer();
@@ -132,7 +137,7 @@ export function MyInputField<TFields extends FieldValues>({
           className="my-input__text"
           type={obscureText ? 'password' : 'text'}
           placeholder={hintText}
-          autoComplete={autofillTokenFor(fieldType)}
+          autoComplete={autofill ?? autofillTokenFor(fieldType)}
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}

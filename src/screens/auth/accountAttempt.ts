@@ -1,8 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { MyLogger } from '../../core/logger.core';
-import { finishAutofillContext } from '../../platform/credentials';
-import type { SignInCredentials } from '../../platform/credentials';
 import { useStateContainer } from '../../stateContainer';
 import type { StateContainerState } from '../../stateContainer';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
@@ -41,6 +39,7 @@ function blurFocus(): void {
 function useAccountAttempt() {
   const container = useStateContainer();
   const running = useRef(false);
+  const [busy, setBusy] = useState(false);
   const awaitingReply = useRef(false);
   const mounted = useRef(false);
 
@@ -68,6 +67,7 @@ function useAccountAttempt() {
   };
 
   return {
+    busy,
     isRunning: () => running.current,
     /**
      * Starts `flow` unless one is running; returns at once, without waiting for it. An error raised by the
@@ -76,6 +76,7 @@ function useAccountAttempt() {
     start(flow: (scope: AttemptScope) => Promise<void>): void {
       if (running.current) return;
       running.current = true;
+      setBusy(true);
       void flow(scope)
         .catch((error: unknown) => {
           MyLogger.error(error);
@@ -83,28 +84,26 @@ function useAccountAttempt() {
         })
         .finally(() => {
           running.current = false;
+          if (mounted.current) setBusy(false);
         });
     },
   };
 }
 
 /**
- * The press of an account form's button: the keyboard closes, the autofill context is finished (offering
- * `credentials`), the form validates, and a valid form finishes the context again and starts `flow`.
+ * The press of an account form's button: the keyboard closes, the form validates, and a valid form starts
+ * `flow`; `busy` holds while it runs. Credentials are offered to the password manager by the flow itself, once
+ * the back end has accepted them.
  */
 export function useAccountSubmit<TFields extends FieldValues>(
   form: UseFormReturn<TFields>,
-  credentials: () => SignInCredentials | undefined,
   flow: (scope: AttemptScope) => Promise<void>,
-): () => void {
+): { submit: () => void; busy: boolean } {
   const attempt = useAccountAttempt();
-  return () => {
+  const submit = () => {
     if (attempt.isRunning()) return;
     blurFocus();
-    finishAutofillContext(credentials());
-    void form.handleSubmit(() => {
-      finishAutofillContext(credentials());
-      attempt.start(flow);
-    })();
+    void form.handleSubmit(() => attempt.start(flow))();
   };
+  return { submit, busy: attempt.busy };
 }

@@ -1,3 +1,4 @@
+import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useForm } from 'react-hook-form';
@@ -145,12 +146,15 @@ function RememberRow({ checked, onChange }: { checked: boolean; onChange: (check
  */
 export function AccountForm({
   onSubmit,
+  busy,
   remember,
   onRememberChange,
   buttonLabel,
   children,
 }: {
   onSubmit: () => void;
+  /** While the form's request waits: the button shows a spinner and takes no press. */
+  busy: boolean;
   remember: boolean;
   onRememberChange: (checked: boolean) => void;
   buttonLabel: string;
@@ -169,8 +173,12 @@ export function AccountForm({
       {children}
       <RememberRow checked={remember} onChange={onRememberChange} />
       <Gap height={48} />
-      <button type="submit" className="account-button">
-        {buttonLabel}
+      <button type="submit" className="account-button" disabled={busy} aria-busy={busy}>
+        {busy ? (
+          <IonSpinner name="circular" className="account-button__spinner" aria-label={buttonLabel} />
+        ) : (
+          buttonLabel
+        )}
       </button>
       <Gap height={6} />
     </form>

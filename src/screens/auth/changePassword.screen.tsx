@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { AppRoutes, useNavigator } from '../../router/navigation';
+import { finishAutofillContext } from '../../platform/credentials';
 import { requestPasswordChange } from '../../state/account';
 import { useStateContainer } from '../../stateContainer';
 import { BackBar } from '../../widgets/backBar.widget';
@@ -8,6 +9,7 @@ import { bottomMessage } from '../../widgets/bottomMessage.widget';
 import type { AttemptScope } from './accountAttempt';
 import { reportFailure, setLoadingFlag, useAccountSubmit } from './accountAttempt';
 import { AccountForm, Gap, PasswordField, requiredField, useAccountForm, useEyeToggles } from './accountForm';
+import { changePasswordFailureMessage } from './accountMessages';
 import { BuildFailure } from './buildFailure';
 
 interface ChangePasswordFields {
@@ -33,11 +35,6 @@ function ChangePasswordForm() {
   // Shown like the sign-in screen's, and read by nothing.
   const [_rememberName, setRememberName] = useState(false);
 
-  const credentialsToSave = () => {
-    const userName = container.getUserInfo()?.userName;
-    return userName ? { id: userName, password: formKey.getValues('newPassword').trim() } : undefined;
-  };
-
   // An error raised in these steps ends the attempt with "Something went wrong" (useAccountSubmit).
   const loginUser = async (scope: AttemptScope): Promise<void> => {
     const { currentPassword, newPassword, passwordConfirm } = formKey.getValues();
@@ -48,14 +45,17 @@ function ChangePasswordForm() {
     if (!scope.isMounted()) return;
     if (reply.status === true) {
       setLoadingFlag(container, false);
+      // The new password goes to the password manager once the back end has taken it.
+      const userName = container.getUserInfo()?.userName;
+      if (userName) finishAutofillContext({ id: userName, password: newPassword.trim() });
       bottomMessage('Changed password successfully', 'success');
       navigator.back();
     } else {
-      reportFailure(container, 'Current password is incorrect');
+      reportFailure(container, changePasswordFailureMessage(reply.failure));
     }
   };
 
-  const onChangePassword = useAccountSubmit(formKey, credentialsToSave, loginUser);
+  const onChangePassword = useAccountSubmit(formKey, loginUser);
 
   return (
     <>
@@ -65,7 +65,8 @@ function ChangePasswordForm() {
         <h1 className="account-heading">Change Password</h1>
         <Gap height={46} />
         <AccountForm
-          onSubmit={onChangePassword}
+          onSubmit={onChangePassword.submit}
+          busy={onChangePassword.busy}
           remember={_rememberName}
           onRememberChange={setRememberName}
           buttonLabel="Change Password"
@@ -84,6 +85,7 @@ function ChangePasswordForm() {
             controller={{ form: formKey, name: 'newPassword' }}
             hintText="Enter your Password"
             fieldType="password"
+            autofill="new-password"
             eye={eyes('password')}
             validator={newPasswordValidator}
           />

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AppRoutes, useNavigator } from '../../router/navigation';
+import { finishAutofillContext } from '../../platform/credentials';
 import { acceptSignIn, requestSignIn } from '../../state/account';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
@@ -15,6 +16,7 @@ import {
   useAccountForm,
   useEyeToggles,
 } from './accountForm';
+import { signInFailureMessage } from './accountMessages';
 import { BuildFailure } from './buildFailure';
 
 interface SignInFields {
@@ -37,11 +39,6 @@ function SignInForm() {
     rememberName.current = _rememberName;
   }, [_rememberName]);
 
-  const enteredCredentials = () => {
-    const { userName, password } = formKey.getValues();
-    return { id: userName.trim(), password: password.trim() };
-  };
-
   // An error raised in these steps ends the attempt with "Something went wrong" (useAccountSubmit).
   const loginUser = async (scope: AttemptScope): Promise<void> => {
     const userName = formKey.getValues('userName').trim();
@@ -52,21 +49,24 @@ function SignInForm() {
     if (reply.status === true) {
       setLoadingFlag(container, false);
       await acceptSignIn(reply, rememberName.current);
+      // Offered to the password manager only now that the back end has accepted the pair.
+      finishAutofillContext({ id: userName, password });
       if (!scope.isMounted()) return;
       navigator.resetTo(AppRoutes.home);
     } else {
-      reportFailure(container, 'Account or password is incorrect');
+      reportFailure(container, signInFailureMessage(reply.failure));
     }
   };
 
-  const onLogin = useAccountSubmit(formKey, enteredCredentials, loginUser);
+  const onLogin = useAccountSubmit(formKey, loginUser);
 
   return (
     <IonContent className="account-content" scrollY>
       <img className="account-logo" src={imageAsset('sorvik_logo.svg')} alt="Sorvik" />
       <Gap height={46} />
       <AccountForm
-        onSubmit={onLogin}
+        onSubmit={onLogin.submit}
+        busy={onLogin.busy}
         remember={_rememberName}
         onRememberChange={setRememberName}
         buttonLabel="Login"
