@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, readSession, test, touchDrag } from './fixtures';
 import { DEMO, fillSignIn, openSignIn, signInAsDemo } from './signedIn';
 
+const UNREACHABLE = 'Could not reach the server. Please try again.';
+
 // The browser reports every refused request on its console.
 const REFUSED_BY_SERVER = /status of 4\d\d/;
 
@@ -108,8 +110,28 @@ test.describe('signing in', () => {
     await openSignIn(page);
     await server.stop();
     await fillSignIn(page, DEMO.userName, DEMO.password);
-    await expect(page.getByTestId('bottom-message')).toHaveText('Account or password is incorrect');
+    await expect(page.getByTestId('bottom-message')).toHaveText(UNREACHABLE);
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+
+  test('a locked-out user name is told to wait, not that the password is wrong', async ({
+    page,
+    request,
+    baseURL,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/status of 429/);
+    // A name nobody has, so every investor stays usable for the worker's other tests.
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      await request.post(`${baseURL}/api/investor/auth/login`, {
+        form: { UserName: 'locked-out', Password: 'wrong' },
+      });
+    }
+    await openSignIn(page);
+    await fillSignIn(page, 'locked-out', 'wrong-again');
+    await expect(page.getByTestId('bottom-message')).toHaveText(
+      'Too many failed sign-ins. Please try again later.',
+    );
   });
 });
 
@@ -124,17 +146,26 @@ test.describe('the account screens', () => {
     await page.getByRole('button', { name: 'Account' }).click();
     await expect(page.getByRole('heading', { name: DEMO.displayName })).toBeVisible();
 
-    const changeTo = async (current: string, next: string) => {
-      await page.getByRole('button', { name: 'Change password', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+    const fillAndSubmit = async (current: string, next: string) => {
       await page.getByPlaceholder('Enter your Current Password').fill(current);
       await page.getByPlaceholder('Enter your Password', { exact: true }).fill(next);
       await page.getByPlaceholder('Enter your Password Confirm').fill(next);
       await page.getByRole('button', { name: 'Change Password', exact: true }).click();
     };
+    const changeTo = async (current: string, next: string) => {
+      await page.getByRole('button', { name: 'Change password', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+      await fillAndSubmit(current, next);
+    };
 
-    await changeTo(DEMO.password, 'a-new-password');
-    await expect(page.getByTestId('bottom-message')).toHaveText('Changed password successfully');
+    // The server's own reason for refusing a new password is shown as it says it; the screen stays.
+    await changeTo(DEMO.password, 'short');
+    await expect(page.getByTestId('bottom-message').getByText(/at least 8 characters/)).toBeVisible();
+    await fillAndSubmit(DEMO.password, 'a-new-password');
+    // One bar at a time: the success follows the refusal's bar.
+    await expect(page.getByTestId('bottom-message')).toHaveText('Changed password successfully', {
+      timeout: 10_000,
+    });
     await expect(page.getByRole('heading', { name: DEMO.displayName })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Change Password' })).toHaveCount(0);
     expect(await readSession(page, 'token')).toBe(token);
@@ -164,7 +195,7 @@ test.describe('the account screens', () => {
     await page.getByPlaceholder('Enter your Password', { exact: true }).fill('whatever-next');
     await page.getByPlaceholder('Enter your Password Confirm').fill('whatever-next');
     await page.getByRole('button', { name: 'Change Password', exact: true }).click();
-    await expect(page.getByTestId('bottom-message')).toHaveText('Current password is incorrect');
+    await expect(page.getByTestId('bottom-message')).toHaveText(UNREACHABLE);
     await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
   });
 

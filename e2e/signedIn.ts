@@ -32,4 +32,3 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await fillSignIn(page, DEMO.userName, DEMO.password);
   await expect(page.getByRole('tab', { name: 'Reports' })).toBeVisible();
 }
-
