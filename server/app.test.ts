@@ -1,18 +1,24 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { API, DEMO_PASSWORD, form, signIn, startApp } from './test/harness';
+import { API, DEMO_PASSWORD, form, send, signIn, signInOver, startApp } from './test/harness';
 
 const INDEX_HTML = '<!doctype html><title>app shell</title>';
+const HASHED_ASSET = 'index-AbCd12_-.js';
 let siteDir: string;
 
 beforeAll(() => {
   siteDir = mkdtempSync(join(tmpdir(), 'investor-site-'));
-  mkdirSync(join(siteDir, 'assets'));
+  mkdirSync(join(siteDir, 'assets', 'images'), { recursive: true });
   writeFileSync(join(siteDir, 'index.html'), INDEX_HTML);
   writeFileSync(join(siteDir, 'assets', 'app.js'), 'console.log(1);');
+  writeFileSync(join(siteDir, 'assets', HASHED_ASSET), 'console.log(2);');
+  // Copied from public/ under its own name, which only looks like a hash.
+  writeFileSync(join(siteDir, 'assets', 'images', 'icon-settings.svg'), '<svg/>');
 });
 
 afterAll(() => rmSync(siteDir, { recursive: true, force: true }));
@@ -52,14 +58,58 @@ describe('the app and its environment file over real HTTP', () => {
     expect(await reply.text()).toBe(expected(origin));
   });
 
-  it('takes the origin from the Host the client used', async () => {
+  it.each([
+    [
+      'a Host that names this machine',
+      (port: string) => `localhost:${port}`,
+      (port: string) => `http://localhost:${port}`,
+    ],
+    [
+      'a Host this machine does not answer to',
+      () => 'evil.example',
+      (port: string) => `http://127.0.0.1:${port}`,
+    ],
+    ['a Host with a path in it', () => 'evil.example/x', (port: string) => `http://127.0.0.1:${port}`],
+  ])('.env.pro: %s gives the address the client reached', async (_label, host, expected) => {
     writeFileSync(join(siteDir, '.env.pro'), 'API_URL=\n');
-    const reply = await app.inject({
-      method: 'GET',
-      url: '/.env.pro',
-      headers: { host: 'phone.local:9123' },
+    const port = new URL(origin).port;
+    const reply = await send(origin, '/.env.pro', { headers: { host: host(port) } });
+    expect(reply.body).toBe(`API_URL=${expected(port)}\n`);
+  });
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/report/3', 'text/html', 'no-cache'],
+    [`/assets/${HASHED_ASSET}`, 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'javascript', 'no-cache'],
+    ['/assets/images/icon-settings.svg', 'image/svg+xml', 'no-cache'],
+    ['/.env.pro', 'text/plain', 'no-store'],
+    [`${API}/news/get`, 'application/json', undefined],
+  ])('GET %s: security headers, and caching only for hashed assets', async (path, type, caching) => {
+    writeFileSync(join(siteDir, '.env.pro'), 'API_URL=\n');
+    const reply = await send(origin, path);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
     });
-    expect(reply.body).toBe('API_URL=http://phone.local:9123\n');
+    if (caching) expect(reply.headers['cache-control']).toBe(caching);
+    const policy = reply.headers['content-security-policy'];
+    if (type === 'text/html') {
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("object-src 'none'");
+    } else {
+      expect(policy).toBeUndefined();
+    }
+  });
+
+  it('lets the page reach an API on another origin, named by the environment file', async () => {
+    writeFileSync(join(siteDir, '.env.pro'), 'API_URL="https://funds.example.com"\n');
+    const policy = String((await send(origin, '/')).headers['content-security-policy']);
+    expect(policy).toMatch(/connect-src 'self' https:\/\/funds\.example\.com(;|$)/);
+    expect(policy).toMatch(/img-src [^;]*https:\/\/funds\.example\.com/);
   });
 
   it.each([
@@ -93,6 +143,105 @@ describe('the app and its environment file over real HTTP', () => {
     });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toMatchObject({ status: true });
+  });
+});
+
+describe('behind a proxy', () => {
+  let app: FastifyInstance;
+
+  afterEach(() => app.close());
+
+  const forwarded = {
+    'x-forwarded-for': '203.0.113.7',
+    'x-forwarded-proto': 'https',
+    'x-forwarded-host': 'invest.example.com',
+  };
+
+  it.each([
+    ['TRUST_PROXY off: the forwarded headers count for nothing', {}, (origin: string) => origin],
+    [
+      'TRUST_PROXY on: the proxy gives the scheme and host',
+      { trustProxy: true },
+      () => 'https://invest.example.com',
+    ],
+    [
+      'PUBLIC_URL set: it, whatever the request says',
+      { publicUrl: 'https://app.example.org/fund' },
+      () => 'https://app.example.org/fund',
+    ],
+  ])('.env.pro with %s', async (_label, options, expected) => {
+    writeFileSync(join(siteDir, '.env.pro'), 'API_URL=\n');
+    app = await startApp({ staticDir: siteDir, ...options });
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const reply = await send(origin, '/.env.pro', { headers: forwarded });
+    expect(reply.body).toBe(`API_URL=${expected(origin)}\n`);
+  });
+
+  it('with TRUST_PROXY on, counts failed sign-ins per client, not per proxy', async () => {
+    app = await startApp({ trustProxy: true });
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const from = (client: string, password: string) =>
+      send(origin, `${API}/auth/login`, {
+        fields: { UserName: 'demo', Password: password },
+        headers: { 'x-forwarded-for': client },
+      });
+    for (let i = 0; i < 10; i++) expect((await from('203.0.113.7', `wrong-${i}`)).status).toBe(401);
+    expect((await from('203.0.113.7', DEMO_PASSWORD)).status).toBe(429);
+    expect((await from('198.51.100.4', DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('time-outs', () => {
+  let app: FastifyInstance;
+  let port: number;
+
+  beforeAll(async () => {
+    app = await startApp({ requestTimeoutMs: 300 });
+    port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+  });
+
+  afterAll(() => app.close());
+
+  it.each([
+    [
+      'a body that never completes',
+      `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nUserName=de`,
+    ],
+    ['headers that never end', `GET ${API}/news/get HTTP/1.1\r\nHost: x\r\nX-Slow: `],
+  ])('closes a connection with %s', async (_label, partial) => {
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    socket.write(partial);
+    // Without a time-out the connection would stay open, and this test would hit its own limit.
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+  });
+});
+
+describe('a database locked by another process', () => {
+  it('answers writes with 503 and Retry-After while reads go on, and recovers when the lock is gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'investor-busy-'));
+    const databaseFile = join(dir, 'investor.sqlite');
+    const app = await startApp({ databaseFile });
+    const other = new SQLite(databaseFile);
+    try {
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      const token = await signIn(app);
+      other.exec('BEGIN IMMEDIATE');
+      const refused = await signInOver(origin, 'demo', DEMO_PASSWORD);
+      expect(refused.status).toBe(503);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(JSON.parse(refused.body)).toEqual({ status: false, message: expect.any(String) });
+      const read = await send(origin, `${API}/news/get`, { headers: { authorization: `Bearer ${token}` } });
+      expect(read.status).toBe(200);
+      other.exec('ROLLBACK');
+      expect((await signInOver(origin, 'demo', DEMO_PASSWORD)).status).toBe(200);
+    } finally {
+      other.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

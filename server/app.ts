@@ -5,16 +5,21 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import attemptLimitPlugin from './plugins/attemptLimit';
 import authPlugin from './plugins/auth';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
-import loginLimitPlugin from './plugins/loginLimit';
+import passwordsPlugin from './plugins/passwords';
+import securityHeadersPlugin from './plugins/securityHeaders';
 import staticSitePlugin from './plugins/staticSite';
 import authRoutes from './routes/auth/index';
 import fundRoutes from './routes/fund/index';
 import newsRoutes from './routes/news/index';
 import transactionRoutes from './routes/transactions/index';
+import { defaultHashing } from './security/hashQueue';
+import type { HashingLimits } from './security/hashQueue';
 import { DEFAULT_SCRYPT_COST } from './security/password';
+import { DEFAULT_DEMO_PASSWORD } from './settings';
 
 export interface BuildAppOptions {
   /** SQLite file, or ':memory:'. Migrated, and seeded when empty, at start. */
@@ -28,18 +33,42 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** log2 of scrypt's N for passwords hashed by this instance. Lower it only in tests. */
   scryptCost?: number;
+  /** Fastify's `trustProxy`: off unless a proxy in front sets the client's address and scheme. */
+  trustProxy?: boolean | number | string[];
+  /** The address the app reaches this server at (see the static site). */
+  publicUrl?: string;
+  /** The longest a request may take to arrive, and a connection may stay silent. */
+  requestTimeoutMs?: number;
+  hashing?: HashingLimits;
 }
 
 const API_PREFIX = '/api/investor';
 // Not `new URL('./…', import.meta.url)`: Vite rewrites that pattern into an asset address when the app's jsdom tests import the server.
 const REPORT_IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'images');
 const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false });
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const trustProxy = options.trustProxy ?? false;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A hop count trusts that many proxies nearest to this server, as Fastify does with a number.
+    trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
+    // A body that never completes is cut off (408): the whole request, headers included, must arrive in time.
+    requestTimeout: requestTimeoutMs,
+    // A backstop for a connection that goes silent otherwise, e.g. a client that stops reading its reply.
+    connectionTimeout: 2 * requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      // Node checks those limits only this often (30 s unless told), which would double the time-out.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 10))),
+    },
+  });
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
 
   app.register(errorsPlugin, { spaFallback: options.staticDir !== undefined });
+  app.register(securityHeadersPlugin);
   app.register(formbody);
   if (options.allowedOrigins?.length) {
     app.register(cors, {
@@ -50,15 +79,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   }
   app.register(databasePlugin, {
     databaseFile: options.databaseFile,
-    demoPassword: options.demoPassword ?? 'demo1234',
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     scryptCost,
   });
+  app.register(passwordsPlugin, { scryptCost, hashing: options.hashing ?? defaultHashing() });
   app.register(authPlugin, { tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS });
-  app.register(loginLimitPlugin);
+  app.register(attemptLimitPlugin);
 
   app.register(
     async (api) => {
-      await api.register(authRoutes, { scryptCost });
+      await api.register(authRoutes);
       await api.register(fundRoutes);
       await api.register(newsRoutes);
       await api.register(transactionRoutes);
@@ -72,7 +102,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     decorateReply: false,
     index: false,
   });
-  if (options.staticDir !== undefined) app.register(staticSitePlugin, { staticDir: options.staticDir });
+  if (options.staticDir !== undefined) {
+    app.register(staticSitePlugin, {
+      staticDir: options.staticDir,
+      publicUrl: options.publicUrl,
+      behindProxy: trustProxy !== false,
+    });
+  }
 
   return app;
 }

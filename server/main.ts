@@ -1,10 +1,9 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { DEMO_USER_NAME } from './db/seed';
 import { loadSettings } from './settings';
+import { startupReport } from './startupReport';
 
-const DEFAULT_DEMO_PASSWORD = 'demo1234';
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 async function main(): Promise<void> {
@@ -16,6 +15,10 @@ async function main(): Promise<void> {
     tokenTtlSeconds: settings.tokenTtlSeconds,
     demoPassword: settings.demoPassword,
     allowedOrigins: settings.allowedOrigins,
+    trustProxy: settings.trustProxy,
+    publicUrl: settings.publicUrl,
+    requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
+    hashing: { concurrency: settings.hashConcurrency, queueSize: settings.hashQueueSize },
     logger: { level: 'warn' },
   });
 
@@ -29,14 +32,7 @@ async function main(): Promise<void> {
   }
 
   const address = await app.listen({ port: settings.port, host: settings.host });
-  // A password chosen through DEMO_PASSWORD is a secret of whoever set it, so only the default is printed.
-  const password =
-    settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(as set in DEMO_PASSWORD)';
-  console.log(`Investor server listening at ${address}`);
-  console.log(
-    staticDir ? `Serving the app from ${staticDir}` : 'No dist/ folder: serving the API only (npm run build)',
-  );
-  console.log(`Demo investor: user name "${DEMO_USER_NAME}", password ${password}`);
+  for (const line of await startupReport(app, settings, address, staticDir)) console.log(line);
 }
 
 main().catch((error: unknown) => {

@@ -9,9 +9,15 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       allowedOrigins: [],
       demoPassword: 'demo1234',
+      demoPasswordSet: false,
+      trustProxy: false,
+      publicUrl: undefined,
+      requestTimeoutSeconds: 30,
     });
     expect(settings.databaseFile).toMatch(/[/\\]data[/\\][^/\\]+\.sqlite$/);
     expect(settings.tokenTtlSeconds).toBeGreaterThan(0);
+    expect(settings.hashConcurrency).toBeGreaterThanOrEqual(1);
+    expect(settings.hashQueueSize).toBeGreaterThanOrEqual(settings.hashConcurrency);
   });
 
   it('reads every variable', () => {
@@ -23,6 +29,11 @@ describe('loadSettings', () => {
         TOKEN_TTL_SECONDS: '90',
         ALLOWED_ORIGINS: 'http://localhost:5173, capacitor://localhost,',
         DEMO_PASSWORD: ' spaced pass ',
+        TRUST_PROXY: '10.0.0.0/8, loopback',
+        PUBLIC_URL: 'https://invest.example.com/app/',
+        REQUEST_TIMEOUT_SECONDS: '12',
+        HASH_CONCURRENCY: '3',
+        HASH_QUEUE_SIZE: '0',
       }),
     ).toEqual({
       port: 0,
@@ -31,14 +42,39 @@ describe('loadSettings', () => {
       tokenTtlSeconds: 90,
       allowedOrigins: ['http://localhost:5173', 'capacitor://localhost'],
       demoPassword: ' spaced pass ',
+      demoPasswordSet: true,
+      trustProxy: ['10.0.0.0/8', 'loopback'],
+      publicUrl: 'https://invest.example.com/app',
+      requestTimeoutSeconds: 12,
+      hashConcurrency: 3,
+      hashQueueSize: 0,
     });
   });
 
-  it.each([{ PORT: '80a' }, { PORT: '70000' }, { TOKEN_TTL_SECONDS: '0' }, { TOKEN_TTL_SECONDS: '1.5' }])(
-    'refuses %o with a message naming the variable',
-    (env) => {
-      const [name] = Object.keys(env);
-      expect(() => loadSettings(env)).toThrow(name);
-    },
-  );
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['TRUE', true],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    { PORT: '80a' },
+    { PORT: '70000' },
+    { TOKEN_TTL_SECONDS: '0' },
+    { TOKEN_TTL_SECONDS: '1.5' },
+    { PUBLIC_URL: 'invest.example.com' },
+    { PUBLIC_URL: 'ftp://invest.example.com' },
+    { PUBLIC_URL: 'https://invest.example.com/?x=1' },
+    { REQUEST_TIMEOUT_SECONDS: '0' },
+    { HASH_CONCURRENCY: '0' },
+    { HASH_QUEUE_SIZE: '-1' },
+  ])('refuses %o with a message naming the variable', (env) => {
+    const [name] = Object.keys(env);
+    expect(() => loadSettings(env)).toThrow(name);
+  });
 });

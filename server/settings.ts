@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { defaultHashing } from './security/hashQueue';
 
 export interface ServerSettings {
   port: number;
@@ -7,10 +8,20 @@ export interface ServerSettings {
   tokenTtlSeconds: number;
   allowedOrigins: string[];
   demoPassword: string;
+  /** Whether DEMO_PASSWORD was given: the printed demo password depends on it. */
+  demoPasswordSet: boolean;
+  /** Fastify's `trustProxy`: false, true (every hop), a hop count, or proxy addresses and ranges. */
+  trustProxy: boolean | number | string[];
+  /** The address the app reaches this server at, without a trailing slash; undefined when not set. */
+  publicUrl: string | undefined;
+  requestTimeoutSeconds: number;
+  hashConcurrency: number;
+  hashQueueSize: number;
 }
 
 const DEFAULT_DATABASE_FILE = fileURLToPath(new URL('../data/investor.sqlite', import.meta.url));
 const WEEK_SECONDS = 7 * 24 * 60 * 60;
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 type Env = Record<string, string | undefined>;
 
@@ -29,20 +40,55 @@ function text(env: Env, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function trustProxy(env: Env): ServerSettings['trustProxy'] {
+  const value = env.TRUST_PROXY?.trim().toLowerCase();
+  if (!value || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return integer(env, 'TRUST_PROXY', 0, 1, 100);
+  // Addresses, ranges or the names Fastify knows (loopback, linklocal, uniquelocal); it checks them at start.
+  return list(env, 'TRUST_PROXY');
+}
+
+function publicUrl(env: Env): string | undefined {
+  const value = env.PUBLIC_URL?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http or https address, got "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http or https address without query or user, got "${value}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 /** Reads the server's settings from environment variables; every one has a working default. */
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const origins = env.ALLOWED_ORIGINS ?? '';
+  const hashing = defaultHashing();
+  const hashConcurrency = integer(env, 'HASH_CONCURRENCY', hashing.concurrency, 1, 64);
   return {
     // 0 asks the system for a free port.
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: text(env, 'DATABASE_FILE', DEFAULT_DATABASE_FILE),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', WEEK_SECONDS, 1, Number.MAX_SAFE_INTEGER),
-    allowedOrigins: origins
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
     // Not trimmed: a password may legitimately begin or end with a blank.
-    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo1234',
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
+    demoPasswordSet: Boolean(env.DEMO_PASSWORD),
+    trustProxy: trustProxy(env),
+    publicUrl: publicUrl(env),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    hashConcurrency,
+    hashQueueSize: integer(env, 'HASH_QUEUE_SIZE', defaultHashing(hashConcurrency).queueSize, 0, 10_000),
   };
 }

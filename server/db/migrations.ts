@@ -83,6 +83,35 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_password_attempts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('password_attempt')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('attempted_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('password_attempt_by_subject')
+        .on('password_attempt')
+        .columns(['scope', 'subject', 'address', 'attempted_at'])
+        .execute();
+      await db.schema
+        .createIndex('password_attempt_by_address')
+        .on('password_attempt')
+        .columns(['scope', 'address', 'attempted_at'])
+        .execute();
+      await db.schema
+        .createIndex('password_attempt_at')
+        .on('password_attempt')
+        .column('attempted_at')
+        .execute();
+      // Revocation and the per-account token limit look tokens up by their user.
+      await db.schema.createIndex('access_token_by_user').on('access_token').column('user_id').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -36,6 +36,22 @@ export interface TokenTable {
   created_at: string;
 }
 
+/** A password check counted before it runs; a successful one is deleted again. */
+export interface PasswordAttemptTable {
+  id: Generated<number>;
+  /** What the password was checked for. */
+  scope: AttemptScope;
+  /** Whose password: the folded user name for a sign-in, the user's id for a password change. */
+  subject: string;
+  /** The client's address, IPv6 folded to its /64. */
+  address: string;
+  /** Unix time in milliseconds. */
+  attempted_at: number;
+}
+
+export const ATTEMPT_SCOPES = { signIn: 'sign-in', changePassword: 'change-password' } as const;
+export type AttemptScope = (typeof ATTEMPT_SCOPES)[keyof typeof ATTEMPT_SCOPES];
+
 export interface FundFigureTable {
   id: Generated<number>;
   nav: number;
@@ -77,6 +93,7 @@ export interface Database {
   investor: InvestorTable;
   app_user: UserTable;
   access_token: TokenTable;
+  password_attempt: PasswordAttemptTable;
   fund_figure: FundFigureTable;
   allocation_slice: AllocationSliceTable;
   report: ReportTable;

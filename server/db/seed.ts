@@ -112,18 +112,26 @@ export interface SeedOptions {
   scryptCost?: number;
 }
 
-/** Fills an empty database with the demo data; a database that already has investors is left alone. */
-export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<void> {
-  const existing = await db.selectFrom('investor').select('id').limit(1).executeTakeFirst();
-  if (existing) return;
+const hasInvestors = async (db: Db): Promise<boolean> =>
+  (await db.selectFrom('investor').select('id').limit(1).executeTakeFirst()) !== undefined;
 
+/**
+ * Fills an empty database with the demo data; a database that already has investors is left alone. Two
+ * processes starting together on a new file may both get here: the check is made again inside the write
+ * transaction, so only one of them seeds. Answers whether this call seeded.
+ */
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  if (await hasInvestors(db)) return false;
+
+  // Hashed before the transaction, which then holds the write lock for a few inserts only.
   const [demoHash, otherHash] = await Promise.all([
     hashPassword(options.demoPassword, options.scryptCost),
     // Nobody is told this password; the account only has to exist.
     hashPassword(randomBytes(24).toString('base64url'), options.scryptCost),
   ]);
 
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    if (await hasInvestors(trx)) return false;
     const demo = await trx
       .insertInto('investor')
       .values({
@@ -196,5 +204,6 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<void> {
         ...transactions(other.id, OTHER_USER_NAME, OTHER_WALLET, [5000, 5100.5, 4900.25]),
       ])
       .execute();
+    return true;
   });
 }

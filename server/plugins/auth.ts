@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection';
 import { HttpError } from '../httpError';
 import { deleteExpiredTokens, findSession, insertToken } from '../repositories/token.repository';
 import type { Session } from '../repositories/token.repository';
@@ -9,7 +10,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook for every route that needs a signed-in investor. */
     authenticate: (request: FastifyRequest) => Promise<void>;
-    issueToken: (userId: number) => Promise<IssuedToken>;
+    /** Issues a token in `db` (a transaction, when the caller has one). */
+    issueToken: (db: Db, userId: number) => Promise<IssuedToken>;
   }
   interface FastifyRequest {
     session: Session | null;
@@ -26,9 +28,10 @@ export interface AuthPluginOptions {
   tokenTtlSeconds: number;
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
-// Tokens are never revoked before they expire, so a cached session stays right until its own expiry.
-const CACHE_LIMIT = 10_000;
+/** Live tokens one account may hold; signing in once more revokes the oldest. */
+export const MAX_LIVE_TOKENS = 20;
+// The scheme is case-insensitive (RFC 9110); the token is our own URL-safe text.
+const BEARER = /^bearer +([A-Za-z0-9_-]{16,256}) *$/i;
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
@@ -40,47 +43,32 @@ export function sessionOf(request: FastifyRequest): Session {
 
 export default fp<AuthPluginOptions>(
   async (app, options) => {
-    const cache = new Map<string, Session>();
-
-    function remember(tokenHash: string, session: Session): void {
-      if (cache.size >= CACHE_LIMIT) {
-        const oldest = cache.keys().next();
-        if (!oldest.done) cache.delete(oldest.value);
-      }
-      cache.set(tokenHash, session);
-    }
-
-    async function lookUp(tokenHash: string): Promise<Session | undefined> {
-      const now = nowSeconds();
-      const cached = cache.get(tokenHash);
-      if (cached) {
-        if (cached.expiresAt > now) return cached;
-        cache.delete(tokenHash);
-        return undefined;
-      }
-      const session = await findSession(app.db, tokenHash, now);
-      if (session) remember(tokenHash, session);
-      return session;
-    }
-
     app.decorateRequest('session', null);
 
+    // Looked up in the database every time, without a cache: a token revoked by any process (sign-out,
+    // password change) must stop working in all of them at once.
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const match = BEARER.exec(request.headers.authorization ?? '');
-      const session = match?.[1] ? await lookUp(hashToken(match[1])) : undefined;
+      const session = match?.[1] ? await findSession(app.db, hashToken(match[1]), nowSeconds()) : undefined;
       if (!session) throw new HttpError(401, 'Not signed in');
       request.session = session;
     });
 
-    app.decorate('issueToken', async (userId: number): Promise<IssuedToken> => {
+    app.decorate('issueToken', async (db: Db, userId: number): Promise<IssuedToken> => {
       const token = newToken();
-      const expiresAt = nowSeconds() + options.tokenTtlSeconds;
-      await insertToken(app.db, {
-        token_hash: hashToken(token),
-        user_id: userId,
-        expires_at: expiresAt,
-        created_at: new Date().toISOString(),
-      });
+      const now = nowSeconds();
+      const expiresAt = now + options.tokenTtlSeconds;
+      await insertToken(
+        db,
+        {
+          token_hash: hashToken(token),
+          user_id: userId,
+          expires_at: expiresAt,
+          created_at: new Date().toISOString(),
+        },
+        MAX_LIVE_TOKENS,
+        now,
+      );
       return { token, expiresAt };
     });
 

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { openDatabase } from '../db/connection';
+import { SERVING_BUSY_TIMEOUT_MS, openDatabase, setBusyTimeout } from '../db/connection';
 import type { Db } from '../db/connection';
 import { migrateToLatest } from '../db/migrations';
 import { seedIfEmpty } from '../db/seed';
@@ -7,6 +7,8 @@ import { seedIfEmpty } from '../db/seed';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Whether this start created the demo data (the database was new), so DEMO_PASSWORD was applied. */
+    seededNow: boolean;
   }
 }
 
@@ -21,8 +23,13 @@ export default fp<DatabasePluginOptions>(
     const db = openDatabase(options.databaseFile);
     app.addHook('onClose', () => db.destroy());
     await migrateToLatest(db);
-    await seedIfEmpty(db, { demoPassword: options.demoPassword, scryptCost: options.scryptCost });
+    const seeded = await seedIfEmpty(db, {
+      demoPassword: options.demoPassword,
+      scryptCost: options.scryptCost,
+    });
+    await setBusyTimeout(db, SERVING_BUSY_TIMEOUT_MS);
     app.decorate('db', db);
+    app.decorate('seededNow', seeded);
   },
   { name: 'database' },
 );

@@ -1,4 +1,6 @@
 import fp from 'fastify-plugin';
+import { isDatabaseBusy } from '../db/connection';
+import { BUSY_MESSAGE, HttpError } from '../httpError';
 
 export interface ErrorPluginOptions {
   /** Unknown GET paths outside the API get the single-page app's index.html. */
@@ -19,6 +21,16 @@ const looksLikeFile = (url: string): boolean => /\.[^/]*$/.test(url.split('?')[0
 export default fp<ErrorPluginOptions>(
   async (app, options) => {
     app.setErrorHandler((error, request, reply) => {
+      // Our own refusals (429, a full hashing queue's 503) say what they mean and when to come back.
+      if (error instanceof HttpError) {
+        if (error.retryAfterSeconds !== undefined)
+          reply.header('retry-after', String(error.retryAfterSeconds));
+        return reply.code(error.statusCode).send({ status: false, message: error.message });
+      }
+      if (isDatabaseBusy(error)) {
+        request.log.warn('database busy: answered 503');
+        return reply.code(503).header('retry-after', '1').send({ status: false, message: BUSY_MESSAGE });
+      }
       const statusCode = statusOf(error);
       if (statusCode >= 500) {
         request.log.error({ err: error }, 'request failed');

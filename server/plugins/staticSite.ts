@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { hostname, networkInterfaces } from 'node:os';
+import { join, relative, sep } from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
@@ -7,35 +8,126 @@ import { HttpError } from '../httpError';
 
 export interface StaticSitePluginOptions {
   staticDir: string;
+  /** Where the app reaches this server; when set, it is the API address an empty API_URL stands for. */
+  publicUrl?: string;
+  /** Whether a proxy in front is trusted for the client's host and scheme. */
+  behindProxy: boolean;
 }
 
 const ENV_FILE = '.env.pro';
 // An empty value means "the server that served this file", whatever port or host that was.
 const EMPTY_API_URL = /^API_URL=[ \t]*(""|'')?[ \t]*$/m;
+const API_URL = /^API_URL=[ \t]*["']?([^"'\r\n]*?)["']?[ \t]*$/m;
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+// Vite names what it emits into assets/ "name-<8 characters of hash>.ext"; public/ files keep their names.
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
 
-function originOf(request: FastifyRequest): string {
+/** The names this machine answers to: a Host header naming anything else is not repeated back. */
+function ownHostNames(): Set<string> {
+  const names = new Set(['localhost', hostname().toLowerCase(), `${hostname().toLowerCase()}.local`]);
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const { address } of addresses ?? []) names.add(address.toLowerCase());
+  }
+  return names;
+}
+
+function hostPart(host: string): string {
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : (host.split(':')[0] ?? '');
+  return name.toLowerCase();
+}
+
+/** The address the client's connection reached, which needs no Host header and cannot be forged. */
+function localOrigin(request: FastifyRequest): string {
+  const address = (request.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d)/, '');
+  const port = request.socket.localPort;
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `http://${host}${port ? `:${port}` : ''}`;
+}
+
+/**
+ * The API address an empty API_URL stands for. Only a trusted proxy's word gives the scheme and host;
+ * otherwise the Host header counts only when it names this machine, so a forged one is never echoed.
+ */
+function apiOriginFor(request: FastifyRequest, options: StaticSitePluginOptions): string {
+  if (options.publicUrl) return options.publicUrl;
   const host = request.host;
-  if (!HOST.test(host)) throw new HttpError(400, 'Bad Host header');
-  return `${request.protocol}://${host}`;
+  if (options.behindProxy) {
+    if (!HOST.test(host)) throw new HttpError(400, 'Bad Host header');
+    return `${request.protocol}://${host}`;
+  }
+  return HOST.test(host) && ownHostNames().has(hostPart(host)) ? `http://${host}` : localOrigin(request);
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the app may load. Ionic adds its components' styles at run time, hence inline styles; report pictures
+ * come as blobs and data addresses, fonts partly as data; the API and its pictures may live on another
+ * origin, named by the environment file or PUBLIC_URL.
+ */
+function contentSecurityPolicy(apiOrigin: string | undefined): string {
+  const api = apiOrigin ? ` ${apiOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${api}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${api}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function cacheControlFor(staticDir: string, file: string): string {
+  const path = relative(staticDir, file).split(sep).join('/');
+  // Everything else, index.html first of all, is asked for again each time, so a new build shows at once.
+  return HASHED_ASSET.test(path) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';
 }
 
 export default fp<StaticSitePluginOptions>(
   async (app, options) => {
+    const readEnvFile = (): Promise<string | undefined> =>
+      readFile(join(options.staticDir, ENV_FILE), 'utf8').catch(() => undefined);
+
     app.get(`/${ENV_FILE}`, async (request, reply) => {
-      let text: string;
-      try {
-        text = await readFile(join(options.staticDir, ENV_FILE), 'utf8');
-      } catch {
-        throw new HttpError(404, 'Not found');
-      }
+      const text = await readEnvFile();
+      if (text === undefined) throw new HttpError(404, 'Not found');
       const body = EMPTY_API_URL.test(text)
-        ? text.replace(EMPTY_API_URL, `API_URL=${originOf(request)}`)
+        ? text.replace(EMPTY_API_URL, `API_URL=${apiOriginFor(request, options)}`)
         : text;
       return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
     });
 
-    await app.register(fastifyStatic, { root: options.staticDir, index: 'index.html' });
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && type.startsWith('text/html')) {
+        const configured = API_URL.exec((await readEnvFile()) ?? '')?.[1];
+        const apiOrigin = configured
+          ? originOf(configured)
+          : options.publicUrl && originOf(options.publicUrl);
+        reply.header('content-security-policy', contentSecurityPolicy(apiOrigin));
+      }
+      return payload;
+    });
+
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      index: 'index.html',
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(options.staticDir, file)),
+    });
   },
   { name: 'static-site' },
 );

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import type { NewToken } from '../db/schema';
 
@@ -6,10 +7,26 @@ export interface Session {
   investorId: number;
   /** Unix time in seconds. */
   expiresAt: number;
+  /** The hash of the token the session was found by, so that it can be revoked. */
+  tokenHash: string;
 }
 
-export async function insertToken(db: Db, token: NewToken): Promise<void> {
+/** Stores a token and revokes the user's oldest beyond `keep`, expired ones first of all. */
+export async function insertToken(db: Db, token: NewToken, keep: number, nowSeconds: number): Promise<void> {
   await db.insertInto('access_token').values(token).execute();
+  const newest = db
+    .selectFrom('access_token')
+    .select('token_hash')
+    .where('user_id', '=', token.user_id)
+    .where('expires_at', '>', nowSeconds)
+    // rowid grows with every insert: the newest tokens come first.
+    .orderBy(sql`rowid`, 'desc')
+    .limit(keep);
+  await db
+    .deleteFrom('access_token')
+    .where('user_id', '=', token.user_id)
+    .where('token_hash', 'not in', newest)
+    .execute();
 }
 
 /** The live session behind a token hash, or undefined when unknown or expired. */
@@ -25,7 +42,19 @@ export async function findSession(
     .where('access_token.token_hash', '=', tokenHash)
     .where('access_token.expires_at', '>', nowSeconds)
     .executeTakeFirst();
-  return row && { userId: row.user_id, investorId: row.investor_id, expiresAt: row.expires_at };
+  return row && { userId: row.user_id, investorId: row.investor_id, expiresAt: row.expires_at, tokenHash };
+}
+
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('access_token').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteOtherTokens(db: Db, userId: number, keptTokenHash: string): Promise<void> {
+  await db
+    .deleteFrom('access_token')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keptTokenHash)
+    .execute();
 }
 
 export async function deleteExpiredTokens(db: Db, nowSeconds: number): Promise<void> {

@@ -9,8 +9,23 @@ export function findUserById(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('app_user').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function updatePasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('app_user').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+/**
+ * Replaces the hash only if it is still the one the current password was checked against, so that of two
+ * changes made at once only one succeeds. Answers whether it was replaced.
+ */
+export async function replacePasswordHash(
+  db: Db,
+  userId: number,
+  checkedHash: string,
+  newHash: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('app_user')
+    .set({ password_hash: newHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', checkedHash)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 export function findInvestorById(db: Db, id: number): Promise<Investor | undefined> {

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app';
 import type { BuildAppOptions } from '../app';
@@ -7,9 +9,16 @@ export const API = '/api/investor';
 export const DEMO_PASSWORD = 'demo1234';
 /** Cheap hashing keeps the many sign-ins of a test run quick; the default cost is tested on its own. */
 const TEST_SCRYPT_COST = 10;
+// Room for every burst a test sends: only the test of the queue itself fills it.
+const TEST_HASHING = { concurrency: 2, queueSize: 1000 };
 
 export async function startApp(options: Partial<BuildAppOptions> = {}): Promise<FastifyInstance> {
-  const app = buildApp({ databaseFile: ':memory:', scryptCost: TEST_SCRYPT_COST, ...options });
+  const app = buildApp({
+    databaseFile: ':memory:',
+    scryptCost: TEST_SCRYPT_COST,
+    hashing: TEST_HASHING,
+    ...options,
+  });
   await app.ready();
   return app;
 }
@@ -38,19 +47,20 @@ export function signInRequest(
   });
 }
 
-export async function signIn(app: FastifyInstance, password = DEMO_PASSWORD): Promise<string> {
-  const reply = await signInRequest(app, DEMO_USER_NAME, password);
-  const body: unknown = reply.json();
-  if (
-    reply.statusCode !== 200 ||
-    typeof body !== 'object' ||
-    body === null ||
-    !('token' in body) ||
-    typeof body.token !== 'string'
-  ) {
-    throw new Error(`sign-in failed: ${reply.statusCode} ${reply.body}`);
-  }
-  return body.token;
+export async function signIn(
+  app: FastifyInstance,
+  password = DEMO_PASSWORD,
+  remoteAddress?: string,
+): Promise<string> {
+  const reply = await signInRequest(app, DEMO_USER_NAME, password, remoteAddress);
+  return tokenOf(reply.statusCode, reply.body);
+}
+
+/** The token of a successful sign-in reply; throws for any other reply. */
+export function tokenOf(status: number, body: string): string {
+  const token = status === 200 ? pick(JSON.parse(body), 'token') : undefined;
+  if (typeof token !== 'string') throw new Error(`sign-in failed: ${status} ${body}`);
+  return token;
 }
 
 /** A GET as the app sends it: form content type and the bearer header, even without a body. */
@@ -78,4 +88,68 @@ export function listAt(value: unknown, ...path: (string | number)[]): unknown[] 
   const found = pick(value, ...path);
   if (!Array.isArray(found)) throw new Error(`no list at ${path.join('.')}`);
   return found;
+}
+
+export interface HttpReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface HttpRequest {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** Form fields, sent form-encoded. */
+  fields?: Record<string, string>;
+  /** The client's own address on the loopback network (127.x.y.z), so that one test can be many clients. */
+  localAddress?: string;
+}
+
+/** One request over a real socket (races and time-outs need one, `inject` has none). */
+export function send(origin: string, path: string, options: HttpRequest = {}): Promise<HttpReply> {
+  const body = options.fields ? new URLSearchParams(options.fields).toString() : undefined;
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      `${origin}${path}`,
+      {
+        method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+        localAddress: options.localAddress,
+        agent: false,
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+          ...options.headers,
+        },
+      },
+      (incoming) => {
+        let text = '';
+        incoming.setEncoding('utf8');
+        incoming.on('data', (chunk: string) => (text += chunk));
+        incoming.on('end', () =>
+          resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: text }),
+        );
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+export function signInOver(
+  origin: string,
+  userName: string,
+  password: string,
+  localAddress?: string,
+): Promise<HttpReply> {
+  return send(origin, `${API}/auth/login`, {
+    fields: { UserName: userName, Password: password },
+    localAddress,
+  });
+}
+
+/** The statuses of many replies, counted: { 401: 10, 429: 30 }. */
+export function statusCounts(replies: { status: number }[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const { status } of replies) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
 }

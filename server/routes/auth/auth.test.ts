@@ -1,9 +1,29 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DISPLAY_NAME, DEMO_USER_NAME, OTHER_USER_NAME } from '../../db/seed';
-import { MAX_FAILED_SIGN_INS } from '../../plugins/loginLimit';
-import { API, DEMO_PASSWORD, form, getAs, signIn, signInRequest, startApp } from '../../test/harness';
+import { MAX_LIVE_TOKENS } from '../../plugins/auth';
+import { CHANGE_PASSWORD_RULES, SIGN_IN_RULES } from '../../security/attemptRules';
+import {
+  API,
+  DEMO_PASSWORD,
+  form,
+  getAs,
+  send,
+  signIn,
+  signInOver,
+  signInRequest,
+  startApp,
+  statusCounts,
+} from '../../test/harness';
+import { WRONG_CURRENT_PASSWORD } from './index';
+
+const PER_PAIR = SIGN_IN_RULES.perPair ?? 0;
+const PER_ADDRESS = SIGN_IN_RULES.perAddress ?? 0;
+const DELAYS_FROM = SIGN_IN_RULES.delaysFrom ?? 0;
 
 let app: FastifyInstance;
 
@@ -11,6 +31,8 @@ afterEach(async () => {
   vi.useRealTimers();
   await app.close();
 });
+
+const retryAfterOf = (headers: Record<string, unknown>): number => Number(headers['retry-after']);
 
 describe('sign-in', () => {
   beforeEach(async () => {
@@ -73,12 +95,25 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['no fields', {}],
-    ['no password', { UserName: DEMO_USER_NAME }],
-  ])('rejects a request with %s as malformed', async (_label, fields) => {
-    const reply = await app.inject({ method: 'POST', url: `${API}/auth/login`, ...form(fields) });
+    ['no fields', 'application/x-www-form-urlencoded', ''],
+    ['no password', 'application/x-www-form-urlencoded', `UserName=${DEMO_USER_NAME}`],
+    [
+      'a user name given twice',
+      'application/x-www-form-urlencoded',
+      'UserName=demo&UserName=demo&Password=demo1234',
+    ],
+    ['a user name as a list of one', 'application/json', '{"UserName":["demo"],"Password":"demo1234"}'],
+    ['a password as a list of one', 'application/json', '{"UserName":"demo","Password":["demo1234"]}'],
+    ['a user name as a number', 'application/json', '{"UserName":5,"Password":"demo1234"}'],
+  ])('refuses a request with %s as malformed', async (_label, type, payload) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toMatchObject({ status: false });
+    expect(reply.json()).toMatchObject({ status: false, message: expect.any(String) });
   });
 
   it('accepts the same fields as JSON', async () => {
@@ -98,6 +133,7 @@ describe('bearer tokens', () => {
     ['GET', 'news/getContent/1'],
     ['GET', 'investor-transaction/get?page=1&limit=5&filters=%7B%7D'],
     ['POST', 'auth/change-password'],
+    ['POST', 'auth/logout'],
   ] as const;
 
   beforeEach(async () => {
@@ -128,6 +164,16 @@ describe('bearer tokens', () => {
     }
   });
 
+  it.each(['bearer', 'BEARER', 'BeArEr'])('reads the scheme written "%s" as Bearer', async (scheme) => {
+    const token = await signIn(app);
+    const reply = await app.inject({
+      method: 'GET',
+      url: `${API}/news/get`,
+      headers: { authorization: `${scheme} ${token}` },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
   it('refuses a token whose expiry has passed, also once it has been used', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const token = await signIn(app);
@@ -143,77 +189,202 @@ describe('bearer tokens', () => {
   });
 });
 
-describe('failed sign-in limit', () => {
+describe('revocation', () => {
   beforeEach(async () => {
     app = await startApp();
   });
 
-  it('answers 429 per user name once its failures are used up, from any address, even with the right password', async () => {
-    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) {
-      expect((await signInRequest(app, DEMO_USER_NAME, `wrong-${i}`, `10.1.0.${i}`)).statusCode).toBe(401);
-    }
-    const blocked = await signInRequest(app, 'DEMO', DEMO_PASSWORD, '10.1.1.1');
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toMatchObject({ status: false });
-    // Another account from another address is unaffected.
-    expect((await signInRequest(app, OTHER_USER_NAME, 'wrong', '10.1.1.2')).statusCode).toBe(401);
+  const logout = (token: string | undefined) =>
+    app.inject({
+      method: 'POST',
+      url: `${API}/auth/logout`,
+      ...form({}, token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    });
+
+  it('signing out revokes the token presented and no other', async () => {
+    const [signedOut, kept] = [await signIn(app), await signIn(app)];
+    const reply = await logout(signedOut);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: true });
+    expect((await getAs(app, signedOut, 'news/get')).statusCode).toBe(401);
+    expect((await logout(signedOut)).statusCode).toBe(401);
+    expect((await getAs(app, kept, 'news/get')).statusCode).toBe(200);
   });
 
-  it('answers 429 per address once its failures are used up, whatever the user name', async () => {
-    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) {
+  it(`keeps the newest ${MAX_LIVE_TOKENS} tokens of an account, revoking the oldest first`, async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_LIVE_TOKENS + 2; i++) tokens.push(await signIn(app));
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await getAs(app, token, 'news/get')).statusCode),
+    );
+    expect(statuses).toEqual([401, 401, ...Array<number>(MAX_LIVE_TOKENS).fill(200)]);
+    // Revoked tokens are gone from the table, not only refused.
+    expect(await app.db.selectFrom('access_token').select('token_hash').execute()).toHaveLength(
+      MAX_LIVE_TOKENS,
+    );
+  });
+});
+
+describe('failed sign-in limit', () => {
+  let dir: string;
+  let databaseFile: string;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'investor-limit-'));
+    databaseFile = join(dir, 'investor.sqlite');
+    app = await startApp({ databaseFile });
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('verifies no more guesses than the limit when they all arrive at once, the right one among them', async () => {
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 30 ? DEMO_PASSWORD : `wrong-${i}`));
+    const replies = await Promise.all(
+      guesses.map((password) => signInOver(origin, DEMO_USER_NAME, password)),
+    );
+    const counts = statusCounts(replies);
+    expect(counts[401] ?? 0).toBeLessThanOrEqual(PER_PAIR);
+    expect(counts[200] ?? 0).toBeLessThanOrEqual(1);
+    expect((counts[401] ?? 0) + (counts[200] ?? 0) + (counts[429] ?? 0)).toBe(guesses.length);
+    for (const reply of replies.filter(({ status }) => status === 429)) {
+      expect(retryAfterOf(reply.headers)).toBeGreaterThan(0);
+      expect(JSON.parse(reply.body)).toMatchObject({ status: false, message: expect.any(String) });
+    }
+  });
+
+  it('blocks a user name from the address that used up its failures, not from another address', async () => {
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    for (let i = 0; i < PER_PAIR; i++) {
+      expect((await signInOver(origin, DEMO_USER_NAME, `wrong-${i}`, '127.0.3.1')).status).toBe(401);
+    }
+    const blocked = await signInOver(origin, 'DEMO', DEMO_PASSWORD, '127.0.3.1');
+    expect(blocked.status).toBe(429);
+    // The whole window, at most, since the failures were made just now.
+    expect(retryAfterOf(blocked.headers)).toBeGreaterThan(14 * 60);
+    expect(retryAfterOf(blocked.headers)).toBeLessThanOrEqual(15 * 60);
+    // The investor, somewhere else, still signs in; another account from the same address still can too.
+    const victim = await signInOver(origin, DEMO_USER_NAME, DEMO_PASSWORD, '127.0.3.2');
+    expect(victim.status).toBe(200);
+    expect((await signInOver(origin, OTHER_USER_NAME, 'wrong', '127.0.3.1')).status).toBe(401);
+  });
+
+  it('slows guesses at one user name from many addresses with growing delays', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    for (let i = 0; i < DELAYS_FROM; i++) {
+      const address = `10.3.${Math.floor(i / PER_PAIR)}.1`;
+      expect((await signInRequest(app, DEMO_USER_NAME, `wrong-${i}`, address)).statusCode).toBe(401);
+    }
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const early = await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, `10.4.0.${i}`);
+      expect(early.statusCode).toBe(429);
+      waits.push(retryAfterOf(early.headers));
+      vi.setSystemTime(Date.now() + waits[i]! * 1000);
+      expect((await signInRequest(app, DEMO_USER_NAME, `late-${i}`, `10.4.0.${i}`)).statusCode).toBe(401);
+    }
+    expect(waits).toEqual([1, 2, 4, 8]);
+  });
+
+  it('limits the user names one address may try', async () => {
+    for (let i = 0; i < PER_ADDRESS; i++) {
       expect((await signInRequest(app, `guess-${i}`, 'x', '10.2.0.1')).statusCode).toBe(401);
     }
-    expect((await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, '10.2.0.1')).statusCode).toBe(429);
+    const blocked = await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, '10.2.0.1');
+    expect(blocked.statusCode).toBe(429);
+    expect(retryAfterOf(blocked.headers)).toBeGreaterThan(0);
     expect((await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, '10.2.0.2')).statusCode).toBe(200);
   });
 
+  it('keeps the counts in the database, where another process and a restart see them', async () => {
+    for (let i = 0; i < PER_PAIR; i++) {
+      expect((await signInRequest(app, DEMO_USER_NAME, `wrong-${i}`, '10.5.0.1')).statusCode).toBe(401);
+    }
+    const other = await startApp({ databaseFile });
+    try {
+      expect((await signInRequest(other, DEMO_USER_NAME, DEMO_PASSWORD, '10.5.0.1')).statusCode).toBe(429);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('does not count successful sign-ins', async () => {
-    for (let i = 0; i < MAX_FAILED_SIGN_INS + 2; i++) {
+    for (let i = 0; i < PER_PAIR + 2; i++) {
       expect((await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD)).statusCode).toBe(200);
     }
   });
 });
 
+describe('a full hashing queue', () => {
+  it('answers 503 with Retry-After at once, without counting the refused sign-ins', async () => {
+    // One hash at a time and one waiting; a real cost keeps the first busy while the burst arrives.
+    app = await startApp({ hashing: { concurrency: 1, queueSize: 1 }, scryptCost: 16 });
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signInOver(origin, DEMO_USER_NAME, `wrong-${i}`)),
+    );
+    const counts = statusCounts(replies);
+    expect(counts[401]).toBeGreaterThanOrEqual(2);
+    expect(counts[503]).toBeGreaterThanOrEqual(1);
+    for (const reply of replies.filter(({ status }) => status === 503)) {
+      expect(retryAfterOf(reply.headers)).toBeGreaterThan(0);
+      expect(JSON.parse(reply.body)).toEqual({ status: false, message: expect.any(String) });
+    }
+    // Only the checked guesses count: the address has the rest of its budget.
+    const left = PER_PAIR - (counts[401] ?? 0);
+    for (let i = 0; i < left; i++)
+      expect((await signInOver(origin, DEMO_USER_NAME, `again-${i}`)).status).toBe(401);
+    expect((await signInOver(origin, DEMO_USER_NAME, DEMO_PASSWORD)).status).toBe(429);
+  });
+});
+
 describe('change password', () => {
-  const change = (token: string, fields: Record<string, string>) =>
+  const change = (token: string, fields: Record<string, string>, remoteAddress?: string) =>
     app.inject({
       method: 'POST',
       url: `${API}/auth/change-password`,
+      remoteAddress,
       ...form(fields, { authorization: `Bearer ${token}` }),
     });
+  const wrongCurrent = {
+    Password: 'not-it-at-all',
+    NewPassword: 'brand-new-1',
+    ReNewPassword: 'brand-new-1',
+  };
 
   beforeEach(async () => {
     app = await startApp();
   });
 
   it.each([
-    [
-      'a wrong current password',
-      { Password: 'not-it-at-all', NewPassword: 'brand-new-1', ReNewPassword: 'brand-new-1' },
-    ],
+    ['a wrong current password', wrongCurrent, WRONG_CURRENT_PASSWORD],
     [
       'a confirmation that differs',
       { Password: DEMO_PASSWORD, NewPassword: 'brand-new-1', ReNewPassword: 'brand-new-2' },
+      'The new password and its confirmation differ',
     ],
     [
       'a new password under 8 characters',
       { Password: DEMO_PASSWORD, NewPassword: 'short1', ReNewPassword: 'short1' },
+      'The new password needs at least 8 characters',
     ],
     [
       'a new password equal to the current one',
       { Password: DEMO_PASSWORD, NewPassword: DEMO_PASSWORD, ReNewPassword: DEMO_PASSWORD },
+      'The new password must differ from the current one',
     ],
-    ['a missing confirmation', { Password: DEMO_PASSWORD, NewPassword: 'brand-new-1' }],
-  ])('refuses %s and keeps the old password', async (_label, fields) => {
+    ['a missing confirmation', { Password: DEMO_PASSWORD, NewPassword: 'brand-new-1' }, expect.any(String)],
+  ])('refuses %s with its own message and keeps the old password', async (_label, fields, message) => {
     const token = await signIn(app);
     const reply = await change(token, fields);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toMatchObject({ status: false });
+    expect(reply.json()).toEqual({ status: false, message });
     await expect(signIn(app)).resolves.toEqual(expect.any(String));
   });
 
-  it('changes the password, keeps the token in use valid, and retires the old password', async () => {
+  it('changes the password, keeps the token in use, revokes every other, and retires the old password', async () => {
     const token = await signIn(app);
+    const elsewhere = await signIn(app, DEMO_PASSWORD, '10.9.0.1');
     const reply = await change(token, {
       Password: DEMO_PASSWORD,
       NewPassword: 'brand new pw',
@@ -221,7 +392,50 @@ describe('change password', () => {
     });
     expect(reply.json()).toEqual({ status: true });
     expect((await getAs(app, token, 'news/get')).statusCode).toBe(200);
+    expect((await getAs(app, elsewhere, 'news/get')).statusCode).toBe(401);
     expect((await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD)).statusCode).toBe(401);
     await expect(signIn(app, 'brand new pw')).resolves.toEqual(expect.any(String));
+  });
+
+  it('checks no more current passwords than the limit for one investor, from any token and address', async () => {
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const tokens = await Promise.all([1, 2, 3, 4].map((i) => signIn(app, DEMO_PASSWORD, `10.8.0.${i}`)));
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 20 ? DEMO_PASSWORD : `wrong-guess-${i}`));
+    const replies = await Promise.all(
+      guesses.map((password, i) =>
+        send(origin, `${API}/auth/change-password`, {
+          fields: { Password: password, NewPassword: 'guessed-new-1', ReNewPassword: 'guessed-new-1' },
+          headers: { authorization: `Bearer ${tokens[i % tokens.length]}` },
+          localAddress: `127.0.4.${i % 7}`,
+        }),
+      ),
+    );
+    const counts = statusCounts(replies);
+    const limit = CHANGE_PASSWORD_RULES.perSubject ?? 0;
+    expect((counts[400] ?? 0) + (counts[200] ?? 0)).toBeLessThanOrEqual(limit);
+    expect(counts[429]).toBe(guesses.length - (counts[400] ?? 0) - (counts[200] ?? 0));
+    for (const reply of replies.filter(({ status }) => status === 429)) {
+      expect(retryAfterOf(reply.headers)).toBeGreaterThan(0);
+    }
+  });
+
+  it('lets only one of several changes made at once succeed', async () => {
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await signIn(app);
+    const candidates = ['first-new-pw', 'second-new-pw', 'third-new-pw', 'fourth-new-pw'];
+    const replies = await Promise.all(
+      candidates.map((next) =>
+        send(origin, `${API}/auth/change-password`, {
+          fields: { Password: DEMO_PASSWORD, NewPassword: next, ReNewPassword: next },
+          headers: { authorization: `Bearer ${token}` },
+        }),
+      ),
+    );
+    expect(statusCounts(replies)).toEqual({ 200: 1, 400: candidates.length - 1 });
+    for (const reply of replies.filter(({ status }) => status === 400)) {
+      expect(JSON.parse(reply.body)).toEqual({ status: false, message: WRONG_CURRENT_PASSWORD });
+    }
+    const winner = candidates[replies.findIndex(({ status }) => status === 200)] ?? '';
+    await expect(signIn(app, winner)).resolves.toEqual(expect.any(String));
   });
 });

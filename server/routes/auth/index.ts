@@ -1,19 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ATTEMPT_SCOPES } from '../../db/schema';
+import type { AttemptScope } from '../../db/schema';
 import { HttpError } from '../../httpError';
+import { foldUserName } from '../../plugins/attemptLimit';
 import { sessionOf } from '../../plugins/auth';
+import { deleteAttempt } from '../../repositories/attempt.repository';
+import { deleteOtherTokens, deleteToken } from '../../repositories/token.repository';
 import {
   findInvestorById,
   findUserById,
   findUserByUserName,
-  updatePasswordHash,
+  replacePasswordHash,
 } from '../../repositories/user.repository';
-import { hashPassword, verifyPassword } from '../../security/password';
 import { investorInfoRecord, userRecord } from './records';
-
-export interface AuthRoutesOptions {
-  scryptCost?: number;
-}
 
 interface LoginBody {
   UserName: string;
@@ -27,6 +26,8 @@ interface ChangePasswordBody {
 }
 
 const MIN_PASSWORD_LENGTH = 8;
+/** The app shows a refusal's own message; this one it shows for a wrong current password. */
+export const WRONG_CURRENT_PASSWORD = 'Current password is incorrect';
 // Long enough for any passphrase, short enough that hashing it costs nothing extra.
 const field = { type: 'string', maxLength: 1024 } as const;
 
@@ -46,6 +47,22 @@ const changePasswordSchema = {
   },
 } as const;
 
+/**
+ * Fastify's validator coerces a field sent as a list of one, or as a number, into text before the schema
+ * sees it; a field given twice or as a list is refused here instead, before validation.
+ */
+function onlyTextFields(fields: readonly string[]) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null) return;
+    for (const name of fields) {
+      const value: unknown = Object.getOwnPropertyDescriptor(body, name)?.value;
+      if (value !== undefined && typeof value !== 'string')
+        throw new HttpError(400, `${name} must be one text`);
+    }
+  };
+}
+
 function newPasswordProblem(body: ChangePasswordBody): string | undefined {
   if (body.NewPassword !== body.ReNewPassword) return 'The new password and its confirmation differ';
   if ([...body.NewPassword].length < MIN_PASSWORD_LENGTH)
@@ -54,50 +71,96 @@ function newPasswordProblem(body: ChangePasswordBody): string | undefined {
   return undefined;
 }
 
-export default async function authRoutes(app: FastifyInstance, options: AuthRoutesOptions): Promise<void> {
-  // An unknown user name still costs one hash, so the reply time does not tell which names exist.
-  let decoyHash: Promise<string> | undefined;
-  const decoy = (): Promise<string> =>
-    (decoyHash ??= hashPassword(randomBytes(18).toString('base64url'), options.scryptCost));
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  /**
+   * Runs a password check as one counted attempt (the count comes before the check, so a burst gets no more
+   * checks than the limit). A check that cannot run (the hashing queue is full) is uncounted at once; the
+   * caller uncounts a right password in the transaction that acts on it.
+   */
+  async function countedCheck<T>(
+    request: FastifyRequest,
+    scope: AttemptScope,
+    subject: string,
+    check: () => Promise<T>,
+  ): Promise<{ attempt: number; outcome: T }> {
+    const attempt = await app.attemptLimit.count(request, scope, subject);
+    try {
+      return { attempt, outcome: await check() };
+    } catch (error) {
+      await deleteAttempt(app.db, attempt).catch((cause: unknown) =>
+        request.log.warn({ err: cause }, 'an unchecked attempt stays counted'),
+      );
+      throw error;
+    }
+  }
 
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request, reply) => {
-    if (await app.loginLimit.isBlocked(request)) {
-      return reply.code(429).send({ status: false, message: 'Too many failed sign-ins; try again later' });
-    }
-    const user = await findUserByUserName(app.db, request.body.UserName);
-    const passwordMatches = await verifyPassword(
-      request.body.Password,
-      user?.password_hash ?? (await decoy()),
-    );
-    const investor = user && passwordMatches ? await findInvestorById(app.db, user.investor_id) : undefined;
-    if (!user || !investor) {
-      await app.loginLimit.recordFailure(request);
-      return reply.code(401).send({ status: false, message: 'Wrong user name or password' });
-    }
-    const issued = await app.issueToken(user.id);
-    return {
-      status: true,
-      token: issued.token,
-      tokenExpires: issued.expiresAt,
-      data: { Info: userRecord(user), InvestorInfo: investorInfoRecord(investor) },
-    };
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    { schema: loginSchema, preValidation: onlyTextFields(['UserName', 'Password']) },
+    async (request, reply) => {
+      const { UserName: userName, Password: password } = request.body;
+      const user = await findUserByUserName(app.db, userName);
+      const { attempt, outcome: passed } = await countedCheck(
+        request,
+        ATTEMPT_SCOPES.signIn,
+        foldUserName(userName),
+        () => app.passwords.verify(password, user?.password_hash),
+      );
+      const investor = user && passed ? await findInvestorById(app.db, user.investor_id) : undefined;
+      if (!user || !investor) {
+        return reply.code(401).send({ status: false, message: 'Wrong user name or password' });
+      }
+      const issued = await app.db.transaction().execute(async (trx) => {
+        await deleteAttempt(trx, attempt);
+        return app.issueToken(trx, user.id);
+      });
+      return {
+        status: true,
+        token: issued.token,
+        tokenExpires: issued.expiresAt,
+        data: { Info: userRecord(user), InvestorInfo: investorInfoRecord(investor) },
+      };
+    },
+  );
+
+  app.post('/auth/logout', { onRequest: app.authenticate }, async (request) => {
+    await deleteToken(app.db, sessionOf(request).tokenHash);
+    return { status: true };
   });
 
   app.post<{ Body: ChangePasswordBody }>(
     '/auth/change-password',
-    { onRequest: app.authenticate, schema: changePasswordSchema },
+    {
+      onRequest: app.authenticate,
+      schema: changePasswordSchema,
+      preValidation: onlyTextFields(['Password', 'NewPassword', 'ReNewPassword']),
+    },
     async (request) => {
       const problem = newPasswordProblem(request.body);
       if (problem) throw new HttpError(400, problem);
-      const user = await findUserById(app.db, sessionOf(request).userId);
-      if (!user || !(await verifyPassword(request.body.Password, user.password_hash))) {
-        throw new HttpError(400, 'The current password is wrong');
-      }
-      await updatePasswordHash(
-        app.db,
-        user.id,
-        await hashPassword(request.body.NewPassword, options.scryptCost),
+      const session = sessionOf(request);
+      const user = await findUserById(app.db, session.userId);
+      if (!user) throw new HttpError(401, 'Not signed in');
+      const { attempt, outcome: newHash } = await countedCheck(
+        request,
+        ATTEMPT_SCOPES.changePassword,
+        String(user.id),
+        async () =>
+          (await app.passwords.verify(request.body.Password, user.password_hash))
+            ? app.passwords.hash(request.body.NewPassword)
+            : undefined,
       );
+      if (newHash === undefined) throw new HttpError(400, WRONG_CURRENT_PASSWORD);
+
+      const changed = await app.db.transaction().execute(async (trx) => {
+        await deleteAttempt(trx, attempt);
+        // Another change that finished first has replaced the password this request checked.
+        if (!(await replacePasswordHash(trx, user.id, user.password_hash, newHash))) return false;
+        // Whoever else holds a token of this account no longer knows the password.
+        await deleteOtherTokens(trx, user.id, session.tokenHash);
+        return true;
+      });
+      if (!changed) throw new HttpError(400, WRONG_CURRENT_PASSWORD);
       return { status: true };
     },
   );

@@ -1,0 +1,82 @@
+import fp from 'fastify-plugin';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
+import { ATTEMPT_SCOPES } from '../db/schema';
+import type { AttemptScope } from '../db/schema';
+import { HttpError } from '../httpError';
+import { deleteAttemptsBefore, insertAttempt, recentAttempts } from '../repositories/attempt.repository';
+import {
+  ATTEMPT_WINDOW_MS,
+  CHANGE_PASSWORD_RULES,
+  SIGN_IN_RULES,
+  secondsToWait,
+} from '../security/attemptRules';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    attemptLimit: AttemptLimit;
+  }
+}
+
+export interface AttemptLimit {
+  /**
+   * Counts one password check before it runs, in the database so that every process and a restart see it;
+   * refuses with 429 and Retry-After when a limit is reached. Answers the attempt's id: an attempt whose
+   * password was right, or whose check never ran, is deleted again (`deleteAttempt`).
+   */
+  count(request: FastifyRequest, scope: AttemptScope, subject: string): Promise<number>;
+}
+
+const rulesOf = {
+  [ATTEMPT_SCOPES.signIn]: SIGN_IN_RULES,
+  [ATTEMPT_SCOPES.changePassword]: CHANGE_PASSWORD_RULES,
+} as const;
+
+const refusalOf = {
+  [ATTEMPT_SCOPES.signIn]: 'failed sign-ins',
+  [ATTEMPT_SCOPES.changePassword]: 'wrong passwords',
+};
+
+const PURGE_INTERVAL_MS = 10 * 60 * 1000;
+
+/** A user name as the limit counts it: case variants and surrounding blanks share one budget. */
+export function foldUserName(userName: string): string {
+  return userName.trim().normalize('NFC').toLowerCase();
+}
+
+function inWords(seconds: number): string {
+  if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('attemptLimit', {
+      count(request, scope, subject) {
+        // IPv6 clients usually hold a whole /64, so it counts as one address.
+        const key = { scope, subject, address: normalizeIP(request.ip) };
+        const now = Date.now();
+        return app.db.transaction().execute(async (trx) => {
+          const wait = secondsToWait(
+            rulesOf[scope],
+            await recentAttempts(trx, key, now - ATTEMPT_WINDOW_MS),
+            now,
+          );
+          if (wait !== undefined) {
+            throw new HttpError(429, `Too many ${refusalOf[scope]}; try again in ${inWords(wait)}`, wait);
+          }
+          return insertAttempt(trx, key, now);
+        });
+      },
+    } satisfies AttemptLimit);
+
+    const purge = setInterval(() => {
+      deleteAttemptsBefore(app.db, Date.now() - ATTEMPT_WINDOW_MS).catch((error: unknown) =>
+        app.log.error({ err: error }, 'attempt purge failed'),
+      );
+    }, PURGE_INTERVAL_MS);
+    purge.unref();
+    app.addHook('onClose', async () => clearInterval(purge));
+  },
+  { name: 'attempt-limit', dependencies: ['database'] },
+);
