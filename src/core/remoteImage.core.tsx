@@ -1,13 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { DownloadRefused, downloadImage } from '../platform/imageDownload';
+import type { DownloadProgress } from '../platform/imageDownload';
 import { Environment } from './environment.core';
 import { MyLogger } from './logger.core';
 import './remoteImage.css';
 
 // Report images never change under a path, so a fetched image is kept until the browser evicts it.
 const imageCacheName = 'remote-images-v1';
-
-type Progress = (received: number, total: number | undefined) => void;
 
 async function openImageCache(): Promise<Cache | undefined> {
   // The Cache Storage API exists only in secure contexts; without it every view downloads.
@@ -19,32 +19,11 @@ async function openImageCache(): Promise<Cache | undefined> {
   }
 }
 
-async function readWithProgress(response: Response, onProgress: Progress): Promise<Blob> {
-  const header = Number(response.headers.get('content-length'));
-  const total = Number.isFinite(header) && header > 0 ? header : undefined;
-  const type = response.headers.get('content-type') ?? '';
-  if (!response.body) return response.blob();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress(received, total);
-  }
-  return new Blob(chunks, { type });
-}
-
-async function loadImage(address: string, signal: AbortSignal, onProgress: Progress): Promise<Blob> {
+async function loadImage(address: string, signal: AbortSignal, onProgress: DownloadProgress): Promise<Blob> {
   const cache = await openImageCache();
   const hit = await cache?.match(address);
   if (hit) return hit.blob();
-  // A plain GET: no Authorization header and no cookies go to image hosts.
-  const response = await fetch(address, { signal, credentials: 'omit' });
-  if (!response.ok) throw new Error(`image answered HTTP ${response.status}`);
-  const blob = await readWithProgress(response, onProgress);
+  const blob = await downloadImage(address, signal, onProgress);
   await cache
     ?.put(address, new Response(blob, { headers: { 'content-type': blob.type } }))
     .catch(() => undefined);
@@ -55,8 +34,13 @@ async function forgetImage(address: string): Promise<void> {
   await (await openImageCache())?.delete(address);
 }
 
+// "plain": the browser refused our fetch (a host without CORS headers), so an image element loads the picture
+// itself, without progress and without our cache.
 type ImageState =
-  { kind: 'loading'; fraction: number | undefined } | { kind: 'loaded'; src: string } | { kind: 'failed' };
+  | { kind: 'loading'; fraction: number | undefined }
+  | { kind: 'loaded'; src: string }
+  | { kind: 'plain' }
+  | { kind: 'failed' };
 
 function ProgressRing({ fraction }: { fraction: number }) {
   const radius = 16;
@@ -98,7 +82,10 @@ export interface RemoteImageProps {
   fallback: ReactNode;
 }
 
-/** An image from the back end, kept in the Cache Storage API, filling its box (cover). */
+/**
+ * An image from the back end, kept in the Cache Storage API, filling its box (cover). From a host whose replies
+ * the browser hides from scripts (no CORS headers), the image element loads it instead, without progress.
+ */
 export function RemoteImage({ url, fallback }: RemoteImageProps) {
   const address = useMemo(() => (url === undefined || url === null ? undefined : imageAddress(url)), [url]);
   // Each state names the address it belongs to, so a new address starts out loading.
@@ -126,6 +113,10 @@ export function RemoteImage({ url, fallback }: RemoteImageProps) {
       },
       (error: unknown) => {
         if (abort.signal.aborted) return;
+        if (error instanceof DownloadRefused) {
+          show({ kind: 'plain' });
+          return;
+        }
         MyLogger.error(error);
         show({ kind: 'failed' });
       },
@@ -137,17 +128,18 @@ export function RemoteImage({ url, fallback }: RemoteImageProps) {
   }, [address]);
 
   if (address === undefined || state.kind === 'failed') return <>{fallback}</>;
-  if (state.kind === 'loaded') {
-    const onDecodeError = () => {
+  if (state.kind === 'plain' || state.kind === 'loaded') {
+    const onError = () => {
       setShown({ address, state: { kind: 'failed' } });
-      void forgetImage(address).catch(() => undefined);
+      // A fetched picture that does not decode must not come back from the cache next time.
+      if (state.kind === 'loaded') void forgetImage(address).catch(() => undefined);
     };
     return (
       <img
         className="remote-image"
-        src={state.src}
+        src={state.kind === 'loaded' ? state.src : address}
         alt=""
-        onError={onDecodeError}
+        onError={onError}
         data-testid="remote-image"
       />
     );
