@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { buildApp } from '../server/app';
-import { findUserByUserName, updatePasswordHash } from '../server/repositories/user.repository';
+import { findUserByUserName, replacePasswordHash } from '../server/repositories/user.repository';
 import { hashPassword } from '../server/security/password';
 
 export { expect };
@@ -56,7 +56,8 @@ async function startTestServer({
       if (!app) throw new Error('the test server is stopped');
       const user = await findUserByUserName(app.db, userName);
       if (!user) throw new Error(`no user ${userName}`);
-      await updatePasswordHash(app.db, user.id, await hashPassword(password, TEST_SCRYPT_COST));
+      const newHash = await hashPassword(password, TEST_SCRYPT_COST);
+      await replacePasswordHash(app.db, user.id, user.password_hash, newHash);
     },
     async stop() {
       const running = app;

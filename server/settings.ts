@@ -19,7 +19,8 @@ export interface ServerSettings {
   hashQueueSize: number;
 }
 
-const DEFAULT_DATABASE_FILE = fileURLToPath(new URL('../data/investor.sqlite', import.meta.url));
+// Resolved only when settings are read: the app's modules are also loaded where import.meta.url is no file URL.
+const defaultDatabaseFile = () => fileURLToPath(new URL('../data/investor.sqlite', import.meta.url));
 const WEEK_SECONDS = 7 * 24 * 60 * 60;
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
@@ -79,7 +80,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     // 0 asks the system for a free port.
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
-    databaseFile: text(env, 'DATABASE_FILE', DEFAULT_DATABASE_FILE),
+    databaseFile: text(env, 'DATABASE_FILE', defaultDatabaseFile()),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', WEEK_SECONDS, 1, Number.MAX_SAFE_INTEGER),
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
     // Not trimmed: a password may legitimately begin or end with a blank.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_FAILED_SIGN_INS } from '../../server/plugins/loginLimit';
+import { SIGN_IN_RULES } from '../../server/security/attemptRules';
 import { ChangePasswordResponse } from '../model/changePassword.model';
 import { NewDetailData } from '../model/newDetail.model';
 import { FailureKind } from '../model/serviceFailure';
@@ -113,10 +113,10 @@ describe('account failures against the reference back end', () => {
   it('tells a lock-out after repeated wrong passwords from a refusal', async () => {
     await openSession(server().apiUrl, '');
     const attempts = await Promise.all(
-      Array.from({ length: MAX_FAILED_SIGN_INS }, () => auth.signInWithEmail('demo', 'wrong-password')),
+      Array.from({ length: SIGN_IN_RULES.perPair ?? 0 }, () => auth.signInWithEmail('demo', 'wrong-password')),
     );
     expect(attempts.map((reply) => reply.failure?.kind)).toEqual(
-      Array.from({ length: MAX_FAILED_SIGN_INS }, () => 'refused'),
+      Array.from({ length: SIGN_IN_RULES.perPair ?? 0 }, () => 'refused'),
     );
     // Locked out now, even with the right password.
     expect(await auth.signInWithEmail('demo', 'demo1234')).toMatchObject({
