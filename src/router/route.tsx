@@ -80,7 +80,11 @@ export const appRouteTable: ReactElement[] = [
   <Route key="signin" path={AppRoutes.signIn} element={lazyPage(<SignInPage />)} />,
   <Route key="home" path={AppRoutes.home} element={signedInPage(<HomeMenuPage />)} />,
   <Route key="settings" path={AppRoutes.settings} element={signedInPage(<UserSettingPage />)} />,
-  <Route key="change-password" path={AppRoutes.changePassword} element={signedInPage(<ChangePasswordPage />)} />,
+  <Route
+    key="change-password"
+    path={AppRoutes.changePassword}
+    element={signedInPage(<ChangePasswordPage />)}
+  />,
   <Route key="report" path={AppRoutes.reportPattern} element={signedInPage(<NewDetailPage />)} />,
   <Route key="other" path="*" element={generateRoute()} />,
 ];

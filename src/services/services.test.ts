@@ -113,7 +113,9 @@ describe('account failures against the reference back end', () => {
   it('tells a lock-out after repeated wrong passwords from a refusal', async () => {
     await openSession(server().apiUrl, '');
     const attempts = await Promise.all(
-      Array.from({ length: SIGN_IN_RULES.perPair ?? 0 }, () => auth.signInWithEmail('demo', 'wrong-password')),
+      Array.from({ length: SIGN_IN_RULES.perPair ?? 0 }, () =>
+        auth.signInWithEmail('demo', 'wrong-password'),
+      ),
     );
     expect(attempts.map((reply) => reply.failure?.kind)).toEqual(
       Array.from({ length: SIGN_IN_RULES.perPair ?? 0 }, () => 'refused'),

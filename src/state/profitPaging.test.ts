@@ -47,7 +47,10 @@ beforeAll(async () => {
       const body =
         next.kind === 'withoutPage'
           ? { status: true }
-          : { status: true, data: { data: rows, total: history.size, SumValue: 78, WalletAddress: '0xwallet' } };
+          : {
+              status: true,
+              data: { data: rows, total: history.size, SumValue: 78, WalletAddress: '0xwallet' },
+            };
       response.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(body));
     };
     if (next.delayMs) setTimeout(answer, next.delayMs);
@@ -110,7 +113,11 @@ describe('profit paging over the fixture back end', () => {
         ['refresh', [], { asked: [1, 4], rows: 5, page: 2, footer: 'idle' }],
       ],
     ],
-    ['exactly 5 transactions', 5, [['refresh', [], { asked: [1, 1], rows: 5, page: 2, footer: 'noMoreData' }]]],
+    [
+      'exactly 5 transactions',
+      5,
+      [['refresh', [], { asked: [1, 1], rows: 5, page: 2, footer: 'noMoreData' }]],
+    ],
     ['an empty history', 0, [['refresh', [], { asked: [1, 1], rows: 0, page: 2, footer: 'noMoreData' }]]],
     [
       '10 transactions: a full last page ends the paging',

@@ -132,7 +132,8 @@ export class ProfitPaging {
     const refreshCount = this.refreshCount;
     const requested = isRefresh ? 1 : this.page;
     try {
-      if (!isRefresh && this.transactions === undefined) throw new Error('load-more before any page was loaded');
+      if (!isRefresh && this.transactions === undefined)
+        throw new Error('load-more before any page was loaded');
       const reply = await ProfitService.getProfit(noFilters, requested);
       if (refreshCount !== this.refreshCount || (!isRefresh && requested !== this.page)) {
         return PageOutcome.superseded;

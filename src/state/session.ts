@@ -90,7 +90,10 @@ class Session implements SessionAccess {
     const store = this.store();
     if (remember) await store.setBool(SessionKeys.isRemember, true);
     await store.setString(SessionKeys.token, user.token ?? '');
-    await store.setString(SessionKeys.userInfo, user.userInfo ? stringifyJson(user.userInfo.toJson()) : 'null');
+    await store.setString(
+      SessionKeys.userInfo,
+      user.userInfo ? stringifyJson(user.userInfo.toJson()) : 'null',
+    );
     this.advance();
   }
 

@@ -5,12 +5,7 @@ import { useParams } from 'react-router-dom';
 import type { NewDetailResponse } from '../../../model/newDetail.model';
 import { useNavigator } from '../../../router/navigation';
 import { useReportDetail } from '../../../state/reports';
-import {
-  AwaitResult,
-  CenteredSpinner,
-  HomeTabHeader,
-  PullToRefresh,
-} from '../../../widgets/homeTab.widget';
+import { AwaitResult, CenteredSpinner, HomeTabHeader, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { IonButton } from '../../../widgets/ionic/button';
 import { IonIcon } from '../../../widgets/ionic/icon';
 import { ReportBody } from './reportBody';

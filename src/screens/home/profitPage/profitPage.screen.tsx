@@ -5,12 +5,7 @@ import type { ProfitResponse } from '../../../model/profits.model';
 import { useProfit } from '../../../state/profit';
 import type { ProfitPaging } from '../../../state/profitPaging';
 import { imageAsset } from '../../../widgets/assets';
-import {
-  AwaitResult,
-  HomeTabHeader,
-  HomeTabPage,
-  PullToRefresh,
-} from '../../../widgets/homeTab.widget';
+import { AwaitResult, HomeTabHeader, HomeTabPage, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { HistoryList } from './historyList';
 import { PullUpFooter, usePullUp } from './pullUpFooter';
 import './profitPage.css';
