@@ -109,7 +109,9 @@ test('the tripwire itself reports a call', async ({ page, request, baseURL }) =>
 test.describe('report bodies are sanitised', () => {
   for (const [name, payload] of payloads) {
     test(name, async ({ page, request, baseURL, consoleErrors }) => {
-      consoleErrors.allow(/Failed to load resource/);
+      // The page's policy refuses inline handlers even while the sanitiser parses them; the checks below
+      // prove the sanitiser removed them, not only that the policy blocked them.
+      consoleErrors.allow(/Failed to load resource|Content Security Policy/);
       const { hits, foreignRequests, dialogs } = await openReportWith(page, request, baseURL ?? '', payload);
       const body = page.getByTestId('report-body');
       const address = page.url();
@@ -130,6 +132,14 @@ test.describe('report bodies are sanitised', () => {
           .locator('script, iframe, object, embed, form, input, button, style, link, meta, base, svg')
           .count(),
       ).toBe(0);
+      const handlers = await body.evaluate((root) =>
+        [root, ...root.querySelectorAll('*')].flatMap((element) =>
+          [...element.attributes]
+            .filter((attribute) => /^on/i.test(attribute.name) || /^\s*javascript:/i.test(attribute.value))
+            .map((attribute) => `${element.tagName} ${attribute.name}`),
+        ),
+      );
+      expect(handlers, 'handlers or script addresses kept').toEqual([]);
     });
   }
 });

@@ -105,11 +105,10 @@ describe('the app and its environment file over real HTTP', () => {
     }
   });
 
-  it('lets the page reach an API on another origin, named by the environment file', async () => {
-    writeFileSync(join(siteDir, '.env.pro'), 'API_URL="https://funds.example.com"\n');
+  it('lets the page reach an API and pictures on any other origin, as an edited environment file may name', async () => {
     const policy = String((await send(origin, '/')).headers['content-security-policy']);
-    expect(policy).toMatch(/connect-src 'self' https:\/\/funds\.example\.com(;|$)/);
-    expect(policy).toMatch(/img-src [^;]*https:\/\/funds\.example\.com/);
+    expect(policy).toMatch(/connect-src 'self' http: https:(;|$)/);
+    expect(policy).toMatch(/img-src [^;]*http: https:/);
   });
 
   it.each([

@@ -17,7 +17,6 @@ export interface StaticSitePluginOptions {
 const ENV_FILE = '.env.pro';
 // An empty value means "the server that served this file", whatever port or host that was.
 const EMPTY_API_URL = /^API_URL=[ \t]*(""|'')?[ \t]*$/m;
-const API_URL = /^API_URL=[ \t]*["']?([^"'\r\n]*?)["']?[ \t]*$/m;
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 // Vite names what it emits into assets/ "name-<8 characters of hash>.ext"; public/ files keep their names.
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
@@ -59,29 +58,21 @@ function apiOriginFor(request: FastifyRequest, options: StaticSitePluginOptions)
   return HOST.test(host) && ownHostNames().has(hostPart(host)) ? `http://${host}` : localOrigin(request);
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * What the app may load. Ionic adds its components' styles at run time, hence inline styles; report pictures
- * come as blobs and data addresses, fonts partly as data; the API and its pictures may live on another
- * origin, named by the environment file or PUBLIC_URL.
+ * come as blobs and data addresses, fonts partly as data; the API and its pictures may live on any origin,
+ * since the environment file is edited without a rebuild. Scripts only from the app's own origin.
  */
-function contentSecurityPolicy(apiOrigin: string | undefined): string {
-  const api = apiOrigin ? ` ${apiOrigin}` : '';
+function contentSecurityPolicy(): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${api}`,
+    // Report pictures may live on any host (a CDN), and are fetched for their download progress.
+    "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
-    `connect-src 'self'${api}`,
+    // The back end may be on any origin (.env.pro is edited without a rebuild).
+    "connect-src 'self' http: https:",
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -114,11 +105,7 @@ export default fp<StaticSitePluginOptions>(
     app.addHook('onSend', async (_request, reply, payload) => {
       const type = reply.getHeader('content-type');
       if (typeof type === 'string' && type.startsWith('text/html')) {
-        const configured = API_URL.exec((await readEnvFile()) ?? '')?.[1];
-        const apiOrigin = configured
-          ? originOf(configured)
-          : options.publicUrl && originOf(options.publicUrl);
-        reply.header('content-security-policy', contentSecurityPolicy(apiOrigin));
+        reply.header('content-security-policy', contentSecurityPolicy());
       }
       return payload;
     });
