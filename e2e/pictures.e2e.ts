@@ -59,7 +59,12 @@ async function startPictureHost(apiOrigin: string, missing: readonly string[]) {
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     pictureRequests,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    // The page may still hold connections open; they must not keep the test waiting.
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
   };
 }
 
