@@ -3,7 +3,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results*', 'public', '.scratch-*', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'test-results*',
+      'public',
+      '.scratch-*',
+      'bench/results',
+      'android',
+      'ios',
+      '.node22',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -103,8 +103,14 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
   const mipmap = `${ANDROID_RES}/mipmap-${density}`;
   write(`${mipmap}/ic_launcher.png`, await render(svg(full, LAUNCHER, Clip.rounded), 48 * scale));
   write(`${mipmap}/ic_launcher_round.png`, await render(svg(full, LAUNCHER, Clip.circle), 48 * scale));
-  write(`${mipmap}/ic_launcher_foreground.png`, await render(svg([foreground], CANVAS, Clip.none), 108 * scale));
-  write(`${mipmap}/ic_launcher_background.png`, await render(svg([background], CANVAS, Clip.none), 108 * scale));
+  write(
+    `${mipmap}/ic_launcher_foreground.png`,
+    await render(svg([foreground], CANVAS, Clip.none), 108 * scale),
+  );
+  write(
+    `${mipmap}/ic_launcher_background.png`,
+    await render(svg([background], CANVAS, Clip.none), 108 * scale),
+  );
 }
 for (const [density, [width, height]] of Object.entries(ANDROID_SPLASH)) {
   write(`${ANDROID_RES}/drawable-port-${density}/splash.png`, await splash(width, height));
@@ -132,7 +138,10 @@ write(
 
 const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
 // App Store icons carry no transparency.
-write(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, await render(svg(full, TIGHT, Clip.none), 1024, true));
+write(
+  `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+  await render(svg(full, TIGHT, Clip.none), 1024, true),
+);
 const iosSplash = await splash(2732, 2732);
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   write(`${IOS_ASSETS}/Splash.imageset/${name}`, iosSplash);

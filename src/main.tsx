@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Helper } from './core/helper.core';
 import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
+import { startPlatformShell } from './platform/shell';
 import { removeSplash } from './platform/splash';
 import { appRouteTable } from './router/route';
 import { StateContainer, useStateContainer } from './stateContainer';
@@ -29,6 +30,7 @@ export function MyApp() {
   useEffect(() => {
     // Every lifecycle state is accepted and none changes anything.
     const stopListening = addAppStateListener(() => undefined);
+    startPlatformShell();
     const splashTimer = setTimeout(() => {
       removeSplash().catch((error: unknown) => MyLogger.error(error));
     }, SPLASH_DELAY_MS);
@@ -40,7 +42,7 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <IonRouterOutlet>{appRouteTable}</IonRouterOutlet>
       </IonReactRouter>
       <MessageBarHost />
