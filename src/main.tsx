@@ -30,9 +30,10 @@ export function MyApp() {
   useEffect(() => {
     // Every lifecycle state is accepted and none changes anything.
     const stopListening = addAppStateListener(() => undefined);
-    startPlatformShell();
     const splashTimer = setTimeout(() => {
       removeSplash().catch((error: unknown) => MyLogger.error(error));
+      // Once the first screen is up, so nothing it sets up competes with that screen's download.
+      startPlatformShell();
     }, SPLASH_DELAY_MS);
     return () => {
       stopListening();

@@ -8,9 +8,9 @@ function logFailure(error: unknown): void {
 }
 
 /**
- * What the app sets up about its surroundings once it is mounted. On a device: the status bar's icons and
- * the cover in the app switcher. On the web build: the worker that keeps the app shell for offline starts,
- * loaded after the first screen's code (a device build carries its assets with it and needs none).
+ * What the app sets up about its surroundings once its first screen is up. On a device: the status bar's
+ * icons and the cover in the app switcher. On the web build: the worker that keeps the app shell for offline
+ * starts, loaded only now (a device build carries its assets with it and needs none).
  * Returns at once and never throws; a failure is logged.
  */
 export function startPlatformShell(): void {
