@@ -89,8 +89,11 @@ describe('the native projects follow capacitor.config.ts', () => {
   });
 
   it('carry the app name', () => {
-    expect(strings.app_name).toBe(appName);
-    expect(strings.title_activity_main).toBe(appName);
+    const manifest = xml('android/app/src/main/AndroidManifest.xml');
+    const labels = [...manifest.querySelectorAll('application, activity')].map((element) =>
+      resolveString(element.getAttribute('android:label')),
+    );
+    expect(labels).toEqual([appName, appName]);
     expect(field(infoPlist, 'CFBundleDisplayName')).toBe(appName);
   });
 
