@@ -14,7 +14,20 @@ function forbid(files, groups, message) {
 const plugins = ['@capacitor/*', '@aparajita/*'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results*', 'public', '.scratch-*', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'test-results*',
+      'public',
+      '.scratch-*',
+      'bench/results',
+      'android',
+      'ios',
+      '.node22',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
@@ -24,8 +25,34 @@ function ionicReactPureFactories(): Plugin {
   };
 }
 
+/**
+ * The installable web build: a worker that precaches the app shell (the built scripts,
+ * styles, artwork and the fonts' Latin and Vietnamese subsets) so a start without a network still draws the
+ * first screen. Nothing else is cached by it: API replies, the environment file (kept editable without a
+ * rebuild) and report pictures always come from the network. The app registers the worker itself, after its
+ * first screen's code, and offers a reload when a newer build is waiting. The manifest is a file of ours,
+ * public/manifest.webmanifest, linked from index.html.
+ */
+function installableWebBuild() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: [
+        '**/*.{html,js,css,svg,png,webmanifest}',
+        'assets/*-{latin,latin-ext,vietnamese}-*.woff2',
+      ],
+      navigateFallback: '/index.html',
+      // Addresses a person may open directly that are not the app's pages.
+      navigateFallbackDenylist: [/^\/api\//, /^\/images\//, /^\/\.env\./],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), ionicReactPureFactories()],
+  plugins: [react(), ionicReactPureFactories(), installableWebBuild()],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -43,6 +70,9 @@ export default defineConfig({
     },
   },
   test: {
+    // The app's logger prints each expected failure as a boxed block; tests that look at the log read it
+    // through a console spy, so the run's output keeps only what no test expected.
+    onConsoleLog: (log) => !log.startsWith('┌─'),
     projects: [
       {
         extends: true,
@@ -55,6 +85,16 @@ export default defineConfig({
           // properties and listeners are silently dropped under jsdom.
           server: { deps: { inline: ['@stencil/react-output-target'] } },
           alias: { '@lit/react': litReact },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The committed native projects and icons against the config and packages they were made from;
+          // jsdom for its XML parser.
+          name: 'native',
+          environment: 'jsdom',
+          include: ['scripts/**/*.test.ts'],
         },
       },
       {

@@ -6,6 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Helper } from './core/helper.core';
 import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
+import { startPlatformShell } from './platform/shell';
 import { removeSplash } from './platform/splash';
 import { appRouteTable } from './router/route';
 import { AppRoutes, useNavigator } from './router/navigation';
@@ -51,6 +52,8 @@ export function MyApp() {
     const stopListening = addAppStateListener(() => undefined);
     const splashTimer = setTimeout(() => {
       removeSplash().catch((error: unknown) => MyLogger.error(error));
+      // Once the first screen is up, so nothing it sets up competes with that screen's download.
+      startPlatformShell();
     }, SPLASH_DELAY_MS);
     return () => {
       stopListening();
@@ -60,7 +63,7 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <SessionEndedRedirect />
         <StartAgainBoundary>
           <IonRouterOutlet>{appRouteTable}</IonRouterOutlet>

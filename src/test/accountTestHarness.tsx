@@ -66,7 +66,10 @@ export function renderInShell(entries: string[], routes: Record<string, ReactEle
     <StateContainer>
       <Probe />
       <IonApp>
-        <IonReactMemoryRouter initialEntries={entries}>
+        <IonReactMemoryRouter
+          initialEntries={entries}
+          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+        >
           <IonRouterOutlet>
             {Object.entries(routes).map(([path, element]) => (
               <Route key={path} path={path} element={element} />

@@ -1,0 +1,5 @@
+package app.investor.fund;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
