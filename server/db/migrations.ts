@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Db } from './connection';
 
@@ -118,7 +118,21 @@ const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
+/**
+ * Kysely runs SQLite migrations outside a transaction and takes no lock for them, so two processes starting on a
+ * new file could both run them. One immediate transaction around the whole run makes the second wait, then find
+ * them done.
+ */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
+  await db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const { error } = await new Migrator({ db: connection, provider }).migrateToLatest();
+      if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
+      await sql`commit`.execute(connection);
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
 }
