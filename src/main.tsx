@@ -11,6 +11,7 @@ import { removeSplash } from './platform/splash';
 import { appRouteTable } from './router/route';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { startAgain } from './state/account';
+import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, useStateContainer } from './stateContainer';
 import { MessageBarHost } from './widgets/messageBar';
@@ -24,8 +25,10 @@ setupIonicReact({
   navAnimation: iosTransitionAnimation,
 });
 
-function SessionEndedRedirect() {
+/** The router's listeners: a session the server ended, and links the app is opened with. */
+function NavigationListeners() {
   useSessionEndedByServer();
+  useAppLinks();
   return null;
 }
 
@@ -64,7 +67,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <SessionEndedRedirect />
+        <NavigationListeners />
         <StartAgainBoundary>
           <IonRouterOutlet>{appRouteTable}</IonRouterOutlet>
         </StartAgainBoundary>

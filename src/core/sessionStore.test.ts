@@ -157,7 +157,7 @@ describe('session store before persistence', () => {
 
 describe('where the token lives', () => {
   it('with a secure store (devices): only the token goes there, and it is read back from there', async () => {
-    const preferences = memoryPlatform({ token: '"stale-plain"' });
+    const preferences = memoryPlatform({ token: '"stale-plain"', showStartPage: 'false' });
     const secure = memoryPlatform();
     const store = await openSessionStore({ preferences: preferences.platform, secure: secure.platform });
     expect(store.getString(SessionKeys.token)).toBeUndefined();
@@ -172,6 +172,13 @@ describe('where the token lives', () => {
     const reopened = await openSessionStore({ preferences: preferences.platform, secure: secure.platform });
     expect(reopened.getString(SessionKeys.token)).toBe('tok-1');
     await reopened.remove(SessionKeys.token);
+    expect(secure.saved.has(SessionKeys.token)).toBe(false);
+  });
+
+  it('on a first start (the intro still due) a token left in the keychain by an earlier install is removed', async () => {
+    const secure = memoryPlatform({ token: '"tok-earlier-install"' });
+    const store = await openSessionStore({ preferences: memoryPlatform().platform, secure: secure.platform });
+    expect(store.getString(SessionKeys.token)).toBeUndefined();
     expect(secure.saved.has(SessionKeys.token)).toBe(false);
   });
 

@@ -100,9 +100,15 @@ export async function openSessionStore(platforms: SessionPlatforms = {}): Promis
   const loaded = await Promise.all(
     keys.map(async (key) => [key, decode(await preferences.get(key))] as const),
   );
-  if (secure) loaded.push([SessionKeys.token, decode(await secure.get(SessionKeys.token))]);
-
   const values = new Map<string, StoredValue>();
   for (const [key, value] of loaded) if (value !== undefined) values.set(key, value);
+  if (secure) {
+    const token = decode(await secure.get(SessionKeys.token));
+    // The keychain outlives an uninstall (iOS), the preferences do not: on a first start, with the intro
+    // still due, a token found there belongs to an earlier install and must never open its session.
+    const firstStart = values.get(SessionKeys.showStartPage) !== false;
+    if (firstStart && token !== undefined) await secure.remove(SessionKeys.token);
+    else if (token !== undefined) values.set(SessionKeys.token, token);
+  }
   return new SessionStore(values, (key) => (secure && isSecureKey(key) ? secure : preferences));
 }

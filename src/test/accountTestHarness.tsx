@@ -51,9 +51,13 @@ function StubPage({ text, opens }: { text: string; opens?: string }) {
 
 /**
  * The screen under test in the app's shell: the state container, a root outlet at `entries` (the last is
- * shown), plain stand-ins for the pages it navigates to, and the message bars.
+ * shown), plain stand-ins for the pages it navigates to, and the message bars; `inRouter` sits beside the outlet.
  */
-export function renderInShell(entries: string[], routes: Record<string, ReactElement>) {
+export function renderInShell(
+  entries: string[],
+  routes: Record<string, ReactElement>,
+  inRouter?: ReactElement,
+) {
   const captured: { container?: StateContainerState } = {};
   function Probe() {
     const container = useStateContainer();
@@ -70,6 +74,7 @@ export function renderInShell(entries: string[], routes: Record<string, ReactEle
           initialEntries={entries}
           future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
         >
+          {inRouter}
           <IonRouterOutlet>
             {Object.entries(routes).map(([path, element]) => (
               <Route key={path} path={path} element={element} />
