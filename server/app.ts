@@ -16,8 +16,8 @@ import authRoutes from './routes/auth/index';
 import fundRoutes from './routes/fund/index';
 import newsRoutes from './routes/news/index';
 import transactionRoutes from './routes/transactions/index';
+import { DEFAULT_DEMO_PASSWORD } from './db/seed';
 import { DEFAULT_SCRYPT_COST } from './security/password';
-import { DEFAULT_DEMO_PASSWORD } from './settings';
 
 export interface BuildAppOptions {
   /** SQLite file, or ':memory:'. Migrated, and seeded when empty, at start. */

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD } from './db/seed';
 import { DEFAULT_HASH_CONCURRENCY } from './security/hashQueue';
 
 export interface ServerSettings {
@@ -22,7 +23,6 @@ export interface ServerSettings {
 
 const DEFAULT_DATABASE_FILE = fileURLToPath(new URL('../data/investor.sqlite', import.meta.url));
 const WEEK_SECONDS = 7 * 24 * 60 * 60;
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 type Env = Record<string, string | undefined>;
 

@@ -5,6 +5,8 @@ import { hashPassword } from '../security/password';
 
 export const DEMO_USER_NAME = 'demo';
 export const DEMO_DISPLAY_NAME = 'Demo Investor';
+/** The demo investor's password on a new database unless DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 /** The other investor exists so that tests can prove one investor never sees another's data. */
 export const OTHER_USER_NAME = 'second';
 export const OTHER_WALLET = '0x7b2e94c0d18a5f3e6c21b94d07a8e5f1c3d2b6a9';
