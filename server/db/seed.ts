@@ -125,12 +125,11 @@ const hasInvestors = async (db: Db): Promise<boolean> =>
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   if (await hasInvestors(db)) return false;
 
-  // Hashed before the transaction, which then holds the write lock for a few inserts only.
-  const [demoHash, otherHash] = await Promise.all([
-    hashPassword(options.demoPassword, options.scryptCost),
-    // Nobody is told this password; the account only has to exist.
-    hashPassword(randomBytes(24).toString('base64url'), options.scryptCost),
-  ]);
+  // Hashed before the transaction, which then holds the write lock for a few inserts only; one after the
+  // other, as the server hashes, so that starting takes no more memory than serving.
+  const demoHash = await hashPassword(options.demoPassword, options.scryptCost);
+  // Nobody is told this password; the account only has to exist.
+  const otherHash = await hashPassword(randomBytes(24).toString('base64url'), options.scryptCost);
 
   return db.transaction().execute(async (trx) => {
     if (await hasInvestors(trx)) return false;
