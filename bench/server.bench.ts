@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { BenchRow } from './browser/rows';
+import { FLOOD_CLIENTS, FLOOD_KINDS, percentile, readP99, startFlood, watchRss } from './server/flood';
+import type { FloodKind } from './server/flood';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const serveScript = fileURLToPath(new URL('./server/serve.ts', import.meta.url));
@@ -19,11 +21,16 @@ const SIGN_IN_SAMPLES = 20;
 
 interface RunningServer {
   origin: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
 /** Starts bench/server/serve.ts in a process of its own and waits for the origin it prints. */
-async function startServer(databaseFile: string, workers: number): Promise<RunningServer> {
+async function startServer(
+  databaseFile: string,
+  workers: number,
+  staticDir?: string,
+): Promise<RunningServer> {
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -36,6 +43,7 @@ async function startServer(databaseFile: string, workers: number): Promise<Runni
       String(workers),
       '--demo-password',
       DEMO.password,
+      ...(staticDir ? ['--static', staticDir] : []),
     ],
     { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -58,7 +66,7 @@ async function startServer(databaseFile: string, workers: number): Promise<Runni
         else reject(new Error(`unexpected line from the bench server: ${line}`));
       });
     });
-    return { origin, stop };
+    return { origin, pid: child.pid ?? 0, stop };
   } catch (error) {
     await stop();
     throw error;
@@ -97,11 +105,6 @@ async function readsPerSecond(origin: string, token: string, path: string): Prom
   return result['2xx'] / result.duration;
 }
 
-function percentile(sorted: number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
-
 /** One sign-in at a time, so that each figure is the latency of a lone request (scrypt N = 2^17 included). */
 async function signInLatencies(origin: string): Promise<number[]> {
   const samples: number[] = [];
@@ -127,12 +130,86 @@ async function readRows(origin: string, label: string): Promise<BenchRow[]> {
   ];
 }
 
-/** The reference server over loopback: authenticated read throughput and sign-in latency. */
+interface Figures {
+  envFile: number;
+  reports: number;
+  peakRss: number;
+}
+
+/** p99 of the environment file and of the report list, and the server's peak memory meanwhile. */
+async function latencyFigures(server: RunningServer, token: string): Promise<Figures> {
+  const rss = watchRss(server.pid);
+  const envFile = await readP99(server.origin, '/.env.pro');
+  const reports = await readP99(server.origin, `${API}/news/get`, token);
+  return { envFile, reports, peakRss: await rss.stop() };
+}
+
+async function duringFlood(server: RunningServer, token: string, kind: FloodKind): Promise<Figures> {
+  const flood = startFlood(server.origin, kind);
+  try {
+    // Let the first sign-ins fill the hashing queue before measuring.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return await latencyFigures(server, token);
+  } finally {
+    await flood.stop();
+    const replies = [...flood.statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
+    console.log(`  ${kind} flood replies: ${replies}`);
+  }
+}
+
+/**
+ * The same figures quiet and during failed sign-ins from 100 addresses, each beside its quiet value: waves of
+ * 100 at once (the targets), and, for the record, a hundred clients re-sending as fast as they are answered.
+ */
+async function floodRows(server: RunningServer): Promise<BenchRow[]> {
+  const token = await signIn(server.origin);
+  const quiet = await latencyFigures(server, token);
+  const waves = await duringFlood(server, token, FLOOD_KINDS.waves);
+  const relentless = await duringFlood(server, token, FLOOD_KINDS.relentless);
+  const rows = (label: string, figures: Figures, targets: boolean): BenchRow[] => [
+    {
+      name: `server: GET /.env.pro p99, ${label}`,
+      value: figures.envFile,
+      unit: 'ms',
+      baseline: quiet.envFile,
+      ...(targets ? { target: '<= 3x quiet' } : {}),
+    },
+    {
+      name: `server: report list p99, ${label}`,
+      value: figures.reports,
+      unit: 'ms',
+      baseline: quiet.reports,
+      ...(targets ? { target: '<= 3x quiet' } : {}),
+    },
+    {
+      name: `server: peak RSS, ${label}`,
+      value: figures.peakRss,
+      unit: 'MB',
+      baseline: quiet.peakRss,
+      ...(targets ? { target: '<= 300' } : {}),
+    },
+  ];
+  return [
+    { name: 'server: GET /.env.pro p99, quiet', value: quiet.envFile, unit: 'ms' },
+    { name: 'server: report list p99, quiet', value: quiet.reports, unit: 'ms' },
+    { name: 'server: peak RSS, quiet', value: quiet.peakRss, unit: 'MB' },
+    ...rows(`during ${FLOOD_CLIENTS} failed sign-ins at once from ${FLOOD_CLIENTS} addresses`, waves, true),
+    ...rows(`${FLOOD_CLIENTS} clients re-sending failed sign-ins unpaced`, relentless, false),
+  ];
+}
+
+/**
+ * The reference server over loopback: authenticated read throughput, sign-in latency, and reads and memory
+ * under a flood of failed sign-ins.
+ */
 export default async function serverBench(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-server-'));
   const rows: BenchRow[] = [];
   try {
-    const single = await startServer(join(dir, 'one.sqlite'), 1);
+    const site = join(dir, 'site');
+    await mkdir(site);
+    await writeFile(join(site, '.env.pro'), 'API_URL=\n');
+    const single = await startServer(join(dir, 'one.sqlite'), 1, site);
     try {
       rows.push(...(await readRows(single.origin, '1 process')));
       const latencies = await signInLatencies(single.origin);
@@ -142,6 +219,14 @@ export default async function serverBench(): Promise<BenchRow[]> {
       );
     } finally {
       await single.stop();
+    }
+
+    // A server of its own, so that its memory has seen no other load.
+    const flooded = await startServer(join(dir, 'flood.sqlite'), 1, site);
+    try {
+      rows.push(...(await floodRows(flooded)));
+    } finally {
+      await flooded.stop();
     }
 
     // One process is bounded by one core; several share the port and the database file. The cores left over

@@ -16,10 +16,8 @@ import authRoutes from './routes/auth/index';
 import fundRoutes from './routes/fund/index';
 import newsRoutes from './routes/news/index';
 import transactionRoutes from './routes/transactions/index';
-import { defaultHashing } from './security/hashQueue';
-import type { HashingLimits } from './security/hashQueue';
+import { DEFAULT_DEMO_PASSWORD } from './db/seed';
 import { DEFAULT_SCRYPT_COST } from './security/password';
-import { DEFAULT_DEMO_PASSWORD } from './settings';
 
 export interface BuildAppOptions {
   /** SQLite file, or ':memory:'. Migrated, and seeded when empty, at start. */
@@ -39,7 +37,8 @@ export interface BuildAppOptions {
   publicUrl?: string;
   /** The longest a request may take to arrive, and a connection may stay silent. */
   requestTimeoutMs?: number;
-  hashing?: HashingLimits;
+  /** Password hashes at once, and how many may wait (see the passwords plugin for the defaults). */
+  hashing?: { concurrency?: number; queueSize?: number };
 }
 
 const API_PREFIX = '/api/investor';
@@ -82,7 +81,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     scryptCost,
   });
-  app.register(passwordsPlugin, { scryptCost, hashing: options.hashing ?? defaultHashing() });
+  app.register(passwordsPlugin, { scryptCost, ...options.hashing });
   app.register(authPlugin, { tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS });
   app.register(attemptLimitPlugin);
 

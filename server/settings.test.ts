@@ -13,11 +13,11 @@ describe('loadSettings', () => {
       trustProxy: false,
       publicUrl: undefined,
       requestTimeoutSeconds: 30,
+      hashConcurrency: 1,
+      hashQueueSize: undefined,
     });
     expect(settings.databaseFile).toMatch(/[/\\]data[/\\][^/\\]+\.sqlite$/);
     expect(settings.tokenTtlSeconds).toBeGreaterThan(0);
-    expect(settings.hashConcurrency).toBeGreaterThanOrEqual(1);
-    expect(settings.hashQueueSize).toBeGreaterThanOrEqual(settings.hashConcurrency);
   });
 
   it('reads every variable', () => {

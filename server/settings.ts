@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { defaultHashing } from './security/hashQueue';
+import { DEFAULT_DEMO_PASSWORD } from './db/seed';
+import { DEFAULT_HASH_CONCURRENCY } from './security/hashQueue';
 
 export interface ServerSettings {
   port: number;
@@ -16,13 +17,13 @@ export interface ServerSettings {
   publicUrl: string | undefined;
   requestTimeoutSeconds: number;
   hashConcurrency: number;
-  hashQueueSize: number;
+  /** Undefined: fitted at start to how fast this machine hashes. */
+  hashQueueSize: number | undefined;
 }
 
 // Resolved only when settings are read: the app's modules are also loaded where import.meta.url is no file URL.
 const defaultDatabaseFile = () => fileURLToPath(new URL('../data/investor.sqlite', import.meta.url));
 const WEEK_SECONDS = 7 * 24 * 60 * 60;
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 type Env = Record<string, string | undefined>;
 
@@ -74,8 +75,6 @@ function publicUrl(env: Env): string | undefined {
 
 /** Reads the server's settings from environment variables; every one has a working default. */
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const hashing = defaultHashing();
-  const hashConcurrency = integer(env, 'HASH_CONCURRENCY', hashing.concurrency, 1, 64);
   return {
     // 0 asks the system for a free port.
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -89,7 +88,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy: trustProxy(env),
     publicUrl: publicUrl(env),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
-    hashConcurrency,
-    hashQueueSize: integer(env, 'HASH_QUEUE_SIZE', defaultHashing(hashConcurrency).queueSize, 0, 10_000),
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
+    hashQueueSize: env.HASH_QUEUE_SIZE?.trim() ? integer(env, 'HASH_QUEUE_SIZE', 0, 0, 10_000) : undefined,
   };
 }

@@ -1,8 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_USER_NAME } from './db/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER_NAME } from './db/seed';
 import { findUserByUserName } from './repositories/user.repository';
-import { DEFAULT_DEMO_PASSWORD } from './settings';
 import type { ServerSettings } from './settings';
 
 const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]']);

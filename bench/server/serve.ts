@@ -15,16 +15,18 @@ const { values } = parseArgs({
     workers: { type: 'string', default: '1' },
     database: { type: 'string' },
     'demo-password': { type: 'string', default: 'demo1234' },
+    // A built app, or any folder with an .env.pro, for the figures of static files.
+    static: { type: 'string' },
   },
 });
 const workers = Number(values.workers);
 const databaseFile = values.database;
 const demoPassword = values['demo-password'];
 if (!Number.isInteger(workers) || workers < 1 || !databaseFile)
-  throw new Error('usage: serve.ts --database FILE [--workers N]');
+  throw new Error('usage: serve.ts --database FILE [--workers N] [--static DIR]');
 
 async function serve(port: number): Promise<string> {
-  const app = buildApp({ databaseFile: databaseFile ?? ':memory:', demoPassword });
+  const app = buildApp({ databaseFile: databaseFile ?? ':memory:', demoPassword, staticDir: values.static });
   return app.listen({ port, host: '127.0.0.1' });
 }
 

@@ -5,6 +5,8 @@ import { hashPassword } from '../security/password';
 
 export const DEMO_USER_NAME = 'demo';
 export const DEMO_DISPLAY_NAME = 'Demo Investor';
+/** The demo investor's password on a new database unless DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 /** The other investor exists so that tests can prove one investor never sees another's data. */
 export const OTHER_USER_NAME = 'second';
 export const OTHER_WALLET = '0x7b2e94c0d18a5f3e6c21b94d07a8e5f1c3d2b6a9';
@@ -123,12 +125,11 @@ const hasInvestors = async (db: Db): Promise<boolean> =>
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   if (await hasInvestors(db)) return false;
 
-  // Hashed before the transaction, which then holds the write lock for a few inserts only.
-  const [demoHash, otherHash] = await Promise.all([
-    hashPassword(options.demoPassword, options.scryptCost),
-    // Nobody is told this password; the account only has to exist.
-    hashPassword(randomBytes(24).toString('base64url'), options.scryptCost),
-  ]);
+  // Hashed before the transaction, which then holds the write lock for a few inserts only; one after the
+  // other, as the server hashes, so that starting takes no more memory than serving.
+  const demoHash = await hashPassword(options.demoPassword, options.scryptCost);
+  // Nobody is told this password; the account only has to exist.
+  const otherHash = await hashPassword(randomBytes(24).toString('base64url'), options.scryptCost);
 
   return db.transaction().execute(async (trx) => {
     if (await hasInvestors(trx)) return false;

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
-import { BoundedQueue } from '../security/hashQueue';
-import type { HashingLimits } from '../security/hashQueue';
+import { BoundedQueue, DEFAULT_HASH_CONCURRENCY, fittedQueueSize } from '../security/hashQueue';
 import { hashPassword, verifyPassword } from '../security/password';
 
 declare module 'fastify' {
@@ -15,25 +14,33 @@ export interface Passwords {
   /** Checks a password against a stored hash; without one (an unknown user name) against a decoy. */
   verify(password: string, storedHash: string | undefined): Promise<boolean>;
   hash(password: string): Promise<string>;
+  /** Throws the 503 that a check would meet now, before any work is done for it. */
+  ensureRoom(): void;
 }
 
 export interface PasswordsPluginOptions {
   scryptCost?: number;
-  hashing: HashingLimits;
+  /** Hashes at once; default one. */
+  concurrency?: number;
+  /** Hashes that may wait; by default as many as this machine works through in about two seconds. */
+  queueSize?: number;
 }
 
 export default fp<PasswordsPluginOptions>(
   async (app, options) => {
-    const queue = new BoundedQueue(options.hashing);
-    // An unknown user name still costs one hash, so the reply time does not tell which names exist.
-    let decoyHash: Promise<string> | undefined;
-    const decoy = (): Promise<string> =>
-      (decoyHash ??= hashPassword(randomBytes(18).toString('base64url'), options.scryptCost));
+    // An unknown user name still costs one hash, so the reply time does not tell which names exist. Made at
+    // start, it also tells how long one hash takes on this machine.
+    const started = performance.now();
+    const decoyHash = await hashPassword(randomBytes(18).toString('base64url'), options.scryptCost);
+    const hashMs = performance.now() - started;
+    const concurrency = options.concurrency ?? DEFAULT_HASH_CONCURRENCY;
+    const queueSize = options.queueSize ?? fittedQueueSize(concurrency, hashMs);
+    const queue = new BoundedQueue({ concurrency, queueSize }, hashMs);
 
     app.decorate('passwords', {
-      verify: (password, storedHash) =>
-        queue.run(async () => verifyPassword(password, storedHash ?? (await decoy()))),
+      verify: (password, storedHash) => queue.run(() => verifyPassword(password, storedHash ?? decoyHash)),
       hash: (password) => queue.run(() => hashPassword(password, options.scryptCost)),
+      ensureRoom: () => queue.ensureRoom(),
     } satisfies Passwords);
   },
   { name: 'passwords' },

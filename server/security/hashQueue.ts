@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { BUSY_MESSAGE, HttpError } from '../httpError';
 
 export interface HashingLimits {
@@ -9,18 +8,19 @@ export interface HashingLimits {
 }
 
 /**
- * Node runs scrypt on its pool of four threads, which file reads share, and each hash at N = 2^17 holds
- * 128 MiB: two at once leave two threads to the files and keep the memory bounded; a one-core machine gets
- * one. The waiting room holds four rounds, so a waiting sign-in is answered within about a second or two.
+ * One hash at a time: at N = 2^17 each holds 128 MiB, so one keeps the server within about 300 MB however
+ * many sign-ins arrive, and leaves three of Node's four pool threads to file reads.
  */
-export function defaultHashing(
-  concurrency = Math.min(2, Math.max(1, availableParallelism() - 1)),
-): HashingLimits {
-  return { concurrency, queueSize: concurrency * 4 };
-}
+export const DEFAULT_HASH_CONCURRENCY = 1;
+/** A waiting sign-in should be answered within about this long; the default queue holds that much work. */
+const QUEUE_WAIT_MS = 2000;
+const MAX_FITTED_QUEUE = 64;
 
-// A first guess at one hash's time, until one has been measured.
-const INITIAL_JOB_MS = 300;
+/** The queue size that this machine works through in about two seconds, given one hash's time here. */
+export function fittedQueueSize(concurrency: number, hashMs: number): number {
+  const rounds = Math.floor(QUEUE_WAIT_MS / Math.max(1, hashMs));
+  return Math.max(1, Math.min(MAX_FITTED_QUEUE, rounds * concurrency));
+}
 
 /**
  * Runs at most `concurrency` jobs at once with at most `queueSize` waiting; a job that finds the queue full is
@@ -31,20 +31,26 @@ export class BoundedQueue {
   readonly #limits: HashingLimits;
   readonly #waiting: (() => void)[] = [];
   #running = 0;
-  #meanJobMs = INITIAL_JOB_MS;
+  #meanJobMs: number;
 
-  constructor(limits: HashingLimits) {
+  constructor(limits: HashingLimits, expectedJobMs: number) {
     this.#limits = limits;
+    this.#meanJobMs = expectedJobMs;
+  }
+
+  /** Refuses now, as `run` would, when there is no place free; lets callers skip work a refusal makes moot. */
+  ensureRoom(): void {
+    const full = this.#running >= this.#limits.concurrency && this.#waiting.length >= this.#limits.queueSize;
+    if (full) throw new HttpError(503, BUSY_MESSAGE, this.#expectedWaitSeconds());
   }
 
   async run<T>(job: () => Promise<T>): Promise<T> {
+    this.ensureRoom();
     if (this.#running < this.#limits.concurrency) {
       this.#running += 1;
-    } else if (this.#waiting.length < this.#limits.queueSize) {
+    } else {
       // The finishing job hands its place over, so `running` stays as it is.
       await new Promise<void>((resolve) => this.#waiting.push(resolve));
-    } else {
-      throw new HttpError(503, BUSY_MESSAGE, this.#expectedWaitSeconds());
     }
     const started = performance.now();
     try {

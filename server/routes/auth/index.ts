@@ -74,8 +74,8 @@ function newPasswordProblem(body: ChangePasswordBody): string | undefined {
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   /**
    * Runs a password check as one counted attempt (the count comes before the check, so a burst gets no more
-   * checks than the limit). A check that cannot run (the hashing queue is full) is uncounted at once; the
-   * caller uncounts a right password in the transaction that acts on it.
+   * checks than the limit). A check that cannot run after all (the hashing queue filled up meanwhile) is
+   * uncounted at once; the caller uncounts a right password in the transaction that acts on it.
    */
   async function countedCheck<T>(
     request: FastifyRequest,
@@ -83,6 +83,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     subject: string,
     check: () => Promise<T>,
   ): Promise<{ attempt: number; outcome: T }> {
+    // A check that would find the hashing queue full is refused before it is counted or written anywhere.
+    app.passwords.ensureRoom();
     const attempt = await app.attemptLimit.count(request, scope, subject);
     try {
       return { attempt, outcome: await check() };
