@@ -67,8 +67,9 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <NavigationListeners />
         <StartAgainBoundary>
+          {/* Inside the boundary: the listeners read the session too, and an unreadable one must reach the panel. */}
+          <NavigationListeners />
           <IonRouterOutlet>{appRouteTable}</IonRouterOutlet>
         </StartAgainBoundary>
       </IonReactRouter>
