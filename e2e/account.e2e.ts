@@ -215,6 +215,7 @@ test.describe('the account screens', () => {
     expect(await readSession(page, 'showStartPage')).toBe(false);
     await expect(homeMenus(page)).toHaveCount(0);
     await expect(page.locator('.user-setting-page')).toHaveCount(0);
+    await expect(signInPages(page)).toHaveCount(1);
 
     // The browser's back (the device's back goes back in the same history) never shows a signed-in page.
     for (let press = 0; press < 2; press += 1) {
