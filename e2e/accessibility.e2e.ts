@@ -2,14 +2,22 @@ import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 import { expect, test } from './fixtures';
-import { WALK_CONSOLE_ERRORS, walkScreens } from './screens';
-import type { ScreenState } from './screens';
+import { overflowingText, ScreenState, smallTouchTargets, WALK_CONSOLE_ERRORS, walkScreens } from './screens';
 
 /**
  * Text whose two colours are both fixed by the app's design, so their contrast is not ours to raise: the
- * foreground on the background, each as axe reports it.
+ * foreground on the background, each as axe reports it, and the contrast ratio it has.
  */
-const FIXED_CONTRAST: readonly { fg: string; bg: string; where: string }[] = [];
+const FIXED_CONTRAST: readonly { fg: string; bg: string; ratio: number; where: string }[] = [
+  { fg: '#279ad6', bg: '#f5f8ff', ratio: 2.96, where: "the tab screens' titles" },
+  { fg: '#279ad6', bg: '#ffffff', ratio: 3.14, where: "the selected tab's label on the bar" },
+  { fg: '#a9a8aa', bg: '#ffffff', ratio: 2.37, where: "the other tabs' labels; the history's dates" },
+  { fg: '#a9a8aa', bg: '#f5f8ff', ratio: 2.23, where: '"NAV", "Total profit sharing", a report\'s date' },
+  { fg: '#a9a8aa', bg: '#e7f0ff', ratio: 2.06, where: '"Your address (BEP20)" in the address box' },
+  { fg: '#00b674', bg: '#ffffff', ratio: 2.64, where: "the history's amounts" },
+  { fg: '#4b88ff', bg: '#ffffff', ratio: 3.35, where: 'the history\'s "TxID" links' },
+  { fg: '#ffffff', bg: '#279ad6', ratio: 3.14, where: 'the labels of "Login", "Change Password", "Next"' },
+];
 
 function contrastColours(node: NodeResult): { fg: string; bg: string } | undefined {
   for (const check of node.any) {
@@ -30,7 +38,7 @@ function isFixedContrast(rule: Result, node: NodeResult): boolean {
 
 const blocking = new Set(['critical', 'serious']);
 
-test('every screen and state: no critical or serious axe violation but the fixed colour pairs', async ({
+test('every screen and state: no critical or serious axe violation but the fixed colour pairs, and every control takes touches 44 x 44', async ({
   page,
   server,
   consoleErrors,
@@ -38,10 +46,14 @@ test('every screen and state: no critical or serious axe violation but the fixed
   test.setTimeout(180_000);
   consoleErrors.allow(WALK_CONSOLE_ERRORS);
   const found: string[] = [];
+  const smallTargets: string[] = [];
   // Nodes per impact, and per rule, for each state: the record of what the audit saw.
   const tally: Record<string, { impacts: Record<string, number>; rules: Record<string, number> }> = {};
-  await walkScreens(page, server, async (state: ScreenState) => {
-    await page.screenshot({ path: test.info().outputPath('screens', `${state}.png`), animations: 'disabled' });
+  await walkScreens(page, server, async (state) => {
+    await page.screenshot({
+      path: test.info().outputPath('screens', `${state}.png`),
+      animations: 'disabled',
+    });
     const results = await new AxeBuilder({ page }).analyze();
     const impacts: Record<string, number> = {};
     const rules: Record<string, number> = {};
@@ -57,7 +69,43 @@ test('every screen and state: no critical or serious axe violation but the fixed
       }
     }
     tally[state] = { impacts, rules };
+    for (const target of await smallTouchTargets(page)) smallTargets.push(`${state}: ${target}`);
   });
   writeFileSync(test.info().outputPath('axe-tally.json'), JSON.stringify(tally, null, 2));
+  expect(found).toEqual([]);
+  expect(smallTargets).toEqual([]);
+});
+
+const TEXT_SIZE_STATES = new Set<ScreenState>([
+  ScreenState.signIn,
+  ScreenState.signInErrors,
+  ScreenState.reports,
+  ScreenState.fund,
+  ScreenState.profit,
+  ScreenState.profitNoMore,
+  ScreenState.settings,
+]);
+
+test('at a 32 px root no text overflows its box on the tab screens, sign-in and settings', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  test.setTimeout(180_000);
+  consoleErrors.allow(WALK_CONSOLE_ERRORS);
+  const found: string[] = [];
+  await walkScreens(
+    page,
+    server,
+    async (state) => {
+      await page.screenshot({
+        path: test.info().outputPath('screens', `${state}.png`),
+        animations: 'disabled',
+      });
+      if (!TEXT_SIZE_STATES.has(state)) return;
+      for (const box of await overflowingText(page)) found.push(`${state}: ${box}`);
+    },
+    { rootFontSize: 32 },
+  );
   expect(found).toEqual([]);
 });

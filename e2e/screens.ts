@@ -70,11 +70,13 @@ async function holdHistoryPage(page: Page, number: number): Promise<() => void> 
 /**
  * Walks a fresh install through every state of `ScreenState`, calling `visit` once each state shows and has
  * settled. It changes the demo investor's password on the way and puts it back before it returns.
+ * `rootFontSize` sets the root's text size, as a larger text setting of the system does.
  */
 export async function walkScreens(
   page: Page,
   server: TestServer,
   visit: (state: ScreenState) => Promise<void>,
+  { rootFontSize }: { rootFontSize?: number } = {},
 ): Promise<void> {
   const reached = async (state: ScreenState) => {
     await settle(page);
@@ -82,6 +84,8 @@ export async function walkScreens(
   };
   await seedSession(page, {});
   await page.goto('/');
+  if (rootFontSize !== undefined)
+    await page.addStyleTag({ content: `html { font-size: ${rootFontSize}px; }` });
   await waitForSplashGone(page);
 
   await expect(page.getByRole('heading', { name: 'The Best AI Crypto App' })).toBeInViewport();
@@ -175,4 +179,79 @@ export async function walkScreens(
   } finally {
     await server.setPassword(DEMO.userName, DEMO.password);
   }
+}
+
+/**
+ * Controls in view whose hit area does not reach 22 px each way from their centre: a tap 22 px off the
+ * centre, up, down, left or right, lands elsewhere. Links inside a report's text are left out, as text.
+ */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const reach = 21.5;
+    const selector = 'button, a[href], input, [role="tab"], ion-back-button, ion-button, [tabindex="0"]';
+    const small: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
+      if (control.closest('[inert], [aria-hidden="true"], .report-html')) continue;
+      if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // A box wrapped in its label takes touches through the label.
+      const target = control instanceof HTMLInputElement ? (control.closest('label') ?? control) : control;
+      const box = target.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const lands = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        // The tab bar and the message bars lie over the content: a control partly under them is covered there.
+        return hit !== null && (target.contains(hit) || hit.closest('.home-bar, .message-bar-host') !== null);
+      };
+      // Off screen, or under something else (the tab bar): not a target where it is now.
+      if (x < reach || y < reach || x > innerWidth - reach || y > innerHeight - reach || !lands(x, y))
+        continue;
+      const misses = [
+        [0, -reach],
+        [0, reach],
+        [-reach, 0],
+        [reach, 0],
+      ].filter(([dx = 0, dy = 0]) => !lands(x + dx, y + dy));
+      if (misses.length > 0) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        small.push(`${name} (${Math.round(box.width)}x${Math.round(box.height)})`);
+      }
+    }
+    return small;
+  });
+}
+
+/**
+ * Elements holding text whose content is larger than their box (scrollWidth or scrollHeight past the client
+ * size): text cut off or spilling over. Text clamped on purpose to a number of lines is left out, and so is
+ * the chart's painted text. Downwards, a line box tighter than its font (the design's line heights of 1 and
+ * less) lets the glyphs reach past it by up to about a third of the size; half a size past it is a line that
+ * does not fit.
+ */
+export async function overflowingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const boxes = new Set<HTMLElement>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      let box = node.parentElement;
+      while (box && getComputedStyle(box).display === 'inline') box = box.parentElement;
+      if (box) boxes.add(box);
+    }
+    for (const box of boxes) {
+      if (!(box instanceof HTMLElement) || !box.checkVisibility({ visibilityProperty: true })) continue;
+      if (box.closest('.visually-hidden')) continue;
+      const style = getComputedStyle(box);
+      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
+      const slack = Math.max(1, parseFloat(style.fontSize) / 2);
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + slack) {
+        found.push(
+          `${box.className || box.tagName} "${box.textContent?.trim().slice(0, 30)}" ` +
+            `${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight}`,
+        );
+      }
+    }
+    return found;
+  });
 }

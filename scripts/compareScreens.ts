@@ -60,7 +60,9 @@ async function main(): Promise<void> {
       diffDir === undefined ? undefined : join(diffDir, name),
     );
     if (differing > 0) changed += 1;
-    console.log(`${name}: ${differing === Number.POSITIVE_INFINITY ? 'other size' : `${differing} px differ`}`);
+    console.log(
+      `${name}: ${differing === Number.POSITIVE_INFINITY ? 'other size' : `${differing} px differ`}`,
+    );
   }
   console.log(`${names.length - changed} identical, ${changed} differ`);
   process.exitCode = changed === 0 ? 0 : 1;

@@ -86,7 +86,9 @@ function TabItem({
 /** A tab's screen under its own Suspense; memoised, so selecting a tab redraws only the bar and the panes' classes. */
 const TabScreen = memo(function TabScreen({ Screen }: { Screen: ComponentType }) {
   return (
-    <Suspense fallback={<IonSpinner name="circular" className="home-menu__pane-spinner" />}>
+    <Suspense
+      fallback={<IonSpinner name="circular" className="home-menu__pane-spinner" aria-label="Loading" />}
+    >
       <Screen />
     </Suspense>
   );
