@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
-import { expect, test } from './fixtures';
+import { expect, test, waitForSplashGone } from './fixtures';
+import { openSignIn, seedSignedIn } from './signedIn';
 import { overflowingText, ScreenState, smallTouchTargets, WALK_CONSOLE_ERRORS, walkScreens } from './screens';
 
 /**
@@ -108,4 +109,52 @@ test('at a 32 px root no text overflows its box on the tab screens, sign-in and 
     { rootFontSize: 32 },
   );
   expect(found).toEqual([]);
+});
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('nothing animates after a page push or a tab switch', async ({ page, request, baseURL }) => {
+    await seedSignedIn(page, request, baseURL ?? '');
+    await page.goto('/');
+    await waitForSplashGone(page);
+    await expect(page.getByTestId('remote-image')).toHaveCount(3);
+    const running = () =>
+      page.evaluate(() =>
+        document.getAnimations().map((animation) => String(animation.id || animation.constructor.name)),
+      );
+
+    await page.getByRole('button', { name: 'Account' }).click();
+    // Signed in over the API, so no stored user record: the settings are titled "User".
+    const settings = page.getByRole('heading', { name: 'User', exact: true });
+    await expect(settings).toBeVisible();
+    expect(await running()).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(settings).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Fund' }).click();
+    await expect(page.getByRole('tab', { name: 'Fund' })).toHaveAttribute('aria-selected', 'true');
+    expect(await running()).toEqual([]);
+    // The chart draws at once, too.
+    await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+    expect(await running()).toEqual([]);
+  });
+});
+
+test('a failed submit puts the focus on the first field in error, which its message describes', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  const login = page.getByRole('button', { name: 'Login' });
+  const userName = page.getByPlaceholder('Enter your User name');
+  const password = page.getByPlaceholder('Enter your Password');
+  await login.click();
+  await expect(userName).toBeFocused();
+  await expect(userName).toHaveAccessibleDescription('Vui lòng nhập Email');
+
+  await userName.fill('demo');
+  await login.click();
+  await expect(password).toBeFocused();
+  await expect(password).toHaveAccessibleDescription('Vui lòng nhập Password');
+  await expect(userName).not.toHaveAttribute('aria-describedby');
 });
