@@ -173,8 +173,8 @@ export function HomeMenuPage() {
         )}
       </div>
       {!keyboardVisible && (
-        <nav className="home-bar" role="tablist" aria-label="Home" inert={isLoading}>
-          <div className="home-bar__row">
+        <nav className="home-bar" aria-label="Home" inert={isLoading}>
+          <div className="home-bar__row" role="tablist" aria-label="Home">
             {TABS.map((tab, i) => (
               <TabItem
                 key={tab.label}
