@@ -137,7 +137,12 @@ test('tapping TxID copies the id and shows "Đã copy: " with it', async ({
   const txId = /"TxId":"(0x[0-9a-f]+)"/.exec(reply)?.[1] ?? '';
   expect(txId).not.toBe('');
 
-  await page.getByTestId('history-item').first().getByRole('button', { name: 'TxID' }).tap();
+  const shortened = `${txId.slice(0, 5)}...${txId.slice(-5)}`;
+  await page
+    .getByTestId('history-item')
+    .first()
+    .getByRole('button', { name: `Copy transaction id ${shortened} – TxID`, exact: true })
+    .tap();
   await expect(page.getByText(`Đã copy: ${txId}`)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(txId);
 });

@@ -6,6 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Helper } from './core/helper.core';
 import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
+import { usePrefersReducedMotion } from './platform/motion';
 import { startPlatformShell } from './platform/shell';
 import { removeSplash } from './platform/splash';
 import { appRouteTable } from './router/route';
@@ -45,6 +46,7 @@ function StartAgainBoundary({ children }: { children: ReactNode }) {
 /** The root application: the shell around the root outlet, redrawn with the state container. */
 export function MyApp() {
   const { theme } = useStateContainer();
+  const reducedMotion = usePrefersReducedMotion();
 
   useLayoutEffect(() => {
     document.documentElement.style.setProperty('--ion-background-color', theme.backgroundColor);
@@ -70,7 +72,8 @@ export function MyApp() {
         <StartAgainBoundary>
           {/* Inside the boundary: the listeners read the session too, and an unreadable one must reach the panel. */}
           <NavigationListeners />
-          <IonRouterOutlet>{appRouteTable}</IonRouterOutlet>
+          {/* Pages change without sliding when the user asks for less motion. */}
+          <IonRouterOutlet animated={!reducedMotion}>{appRouteTable}</IonRouterOutlet>
         </StartAgainBoundary>
       </IonReactRouter>
       <MessageBarHost />

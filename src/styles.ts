@@ -10,6 +10,11 @@ export const FontFamily = {
   sanFranciscoDisplay: 'var(--font-san-francisco-display)',
 } as const;
 
+/** A length of the design's units in `rem`: the same at the default 16 px root, and it follows the text size. */
+export function rem(units: number): string {
+  return `${units / 16}rem`;
+}
+
 /** What a style needs from the state container: pass `StateContainer.of()`, so the caller redraws with it. */
 interface ThemeSource {
   readonly theme: MyTheme;
@@ -20,7 +25,7 @@ export class AppStyles {
   static textStyleMainErrorColorw400NormalHeight2(container: ThemeSource): CSSProperties {
     return {
       fontFamily: FontFamily.sanFranciscoDisplay,
-      fontSize: 14,
+      fontSize: rem(14),
       fontWeight: 400,
       fontStyle: 'normal',
       lineHeight: 2,
@@ -31,7 +36,7 @@ export class AppStyles {
   static textStyleMainSecondary8w400(container: ThemeSource): CSSProperties {
     return {
       fontFamily: FontFamily.sanFranciscoDisplay,
-      fontSize: 14,
+      fontSize: rem(14),
       fontWeight: 400,
       color: container.theme.mainSecondaryColor,
     };

@@ -23,12 +23,19 @@ export function HomeTabPage({ className, children }: { className: string; childr
   );
 }
 
-/** The home tabs' app bar: the big blue title on the screen's background, optional trailing controls. */
+/**
+ * The home tabs' app bar: the big blue title on the screen's background, optional trailing controls. The title
+ * is the screen's heading (the toolbar's own title box is a plain block).
+ */
 export function HomeTabHeader({ title, end }: { title?: string; end?: ReactNode }) {
   return (
     <IonHeader className="home-tab-header ion-no-border">
       <IonToolbar>
-        {title !== undefined && <IonTitle className="home-tab-title">{title}</IonTitle>}
+        {title !== undefined && (
+          <IonTitle className="home-tab-title">
+            <h1 className="home-tab-heading">{title}</h1>
+          </IonTitle>
+        )}
         {end}
       </IonToolbar>
     </IonHeader>
@@ -39,7 +46,7 @@ export function HomeTabHeader({ title, end }: { title?: string; end?: ReactNode 
 export function CenteredSpinner() {
   return (
     <div className="home-tab-waiting" data-testid="waiting">
-      <IonSpinner name="circular" className="home-tab-spinner" />
+      <IonSpinner name="circular" className="home-tab-spinner" aria-label="Loading" />
     </div>
   );
 }
@@ -102,7 +109,7 @@ export function RefreshableTab<T>({
   return (
     <HomeTabPage className={className}>
       <HomeTabHeader title={title} end={end} />
-      <IonContent className="home-tab-content" scrollY data-testid={contentTestId}>
+      <IonContent className="home-tab-content" scrollY role="main" data-testid={contentTestId}>
         <PullToRefresh onRefresh={refresh} disabled={waiting} />
         <AwaitResult result={result} fallback={<CenteredSpinner />}>
           {children}

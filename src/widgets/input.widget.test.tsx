@@ -30,6 +30,7 @@ function Screen({ fieldType = 'email', obscureText }: { fieldType?: string; obsc
           fieldType={fieldType}
           obscureText={obscureText}
           validator={needsEmail}
+          label="User name"
         />
         <button type="submit">Submit</button>
         <button type="button" onClick={() => setDraws(draws + 1)}>
@@ -48,35 +49,35 @@ describe('MyInputField', () => {
     await Helper.InitSharedPreferences();
   });
 
-  it('is 48 high without an error line until a validation fails, then 70 until one passes', async () => {
+  it('is at least 48 high (in rem) without an error line until a validation fails, then 70 until one passes', async () => {
     const user = userEvent.setup();
     render(<Screen />);
-    expect(field()).toHaveStyle({ height: '48px' });
+    expect(field()).toHaveStyle({ minHeight: '3rem' });
     expect(screen.queryByText('Vui lòng nhập Email')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText('Vui lòng nhập Email')).toBeVisible();
-    expect(field()).toHaveStyle({ height: '70px' });
+    expect(field()).toHaveStyle({ minHeight: '4.375rem' });
 
     // Typing does not validate: the line stays until the next submit.
     await user.type(input(), 'demo');
     expect(screen.getByText('Vui lòng nhập Email')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await expect.poll(() => screen.queryByText('Vui lòng nhập Email')).toBeNull();
-    expect(field()).toHaveStyle({ height: '48px' });
+    expect(field()).toHaveStyle({ minHeight: '3rem' });
   });
 
   it('shows its clear button from the first draw after text was typed (not on typing or focus); it empties the text', async () => {
     const user = userEvent.setup();
     render(<Screen />);
-    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear User name' })).toBeNull();
     await user.type(input(), 'demo');
     await user.pointer({ keys: '[MouseLeft]', target: document.body });
     expect(input()).not.toHaveFocus();
-    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear User name' })).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Redraw' }));
-    await user.click(await screen.findByRole('button', { name: 'Clear' }));
+    await user.click(await screen.findByRole('button', { name: 'Clear User name' }));
     expect(input()).toHaveValue('');
   });
 

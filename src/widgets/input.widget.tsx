@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { get, useFormState } from 'react-hook-form';
 import type { FieldPathByValue, FieldValues, PathValue, UseFormReturn } from 'react-hook-form';
 import { useStateContainer } from '../stateContainer';
+import { rem } from '../styles';
 import { IonIcon } from './ionic/icon';
 import './input.widget.css';
 
@@ -40,6 +41,8 @@ export interface MyInputFieldProps<TFields extends FieldValues> {
   validator: (value: string) => string | undefined;
   /** The autocomplete token, where the field kind alone does not tell it (a new password). */
   autofill?: string;
+  /** The field's name as its label shows it; the clear button is named after it. */
+  label?: string;
 }
 
 function errorMessage(fieldError: unknown): string | undefined {
@@ -66,8 +69,8 @@ function useBlurOnPressOutside() {
 }
 
 /**
- * The single-line field of every form. It validates only when its form does (on submit); the box is 48 high,
- * 70 while it shows an error line. The clear button is decided while the field is drawn, not while typing,
+ * The single-line field of every form. It validates only when its form does (on submit); the box is at least
+ * 48 high, 70 while it shows an error line, and grows with larger text. The clear button is decided while the field is drawn, not while typing,
  * so it appears or goes at the next redraw.
  */
 export function MyInputField<TFields extends FieldValues>({
@@ -78,6 +81,7 @@ export function MyInputField<TFields extends FieldValues>({
   fieldType,
   validator,
   autofill,
+  label,
 }: MyInputFieldProps<TFields>) {
   const { form, name } = controller;
   const { theme } = useStateContainer();
@@ -110,7 +114,7 @@ export function MyInputField<TFields extends FieldValues>({
       <button
         type="button"
         className="my-input__clear"
-        aria-label="Clear"
+        aria-label={label === undefined ? 'Clear' : `Clear ${label}`}
         onClick={() => form.setValue(name, empty)}
         style={{ color: theme.clearIconColor }}
       >
@@ -123,11 +127,7 @@ export function MyInputField<TFields extends FieldValues>({
     <div
       ref={boxRef}
       className={`my-input${isValidate ? ' my-input--error' : ''}`}
-      style={{
-        height: isValidate ? 70 : 48,
-        minHeight: isValidate ? 70 : 48,
-        maxHeight: isValidate ? 70 : 48,
-      }}
+      style={{ minHeight: rem(isValidate ? 70 : 48) }}
       data-testid={`field-${name}`}
     >
       <div className="my-input__frame" style={outlineColours}>

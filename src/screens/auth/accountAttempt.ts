@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { FieldValues, UseFormReturn } from 'react-hook-form';
+import type { FieldErrors, FieldValues, Path, UseFormReturn } from 'react-hook-form';
 import { MyLogger } from '../../core/logger.core';
 import { useStateContainer } from '../../stateContainer';
 import type { StateContainerState } from '../../stateContainer';
@@ -91,19 +91,37 @@ function useAccountAttempt() {
 }
 
 /**
+ * After a failed validation, focus goes to the first field that shows an error, once its message is drawn and
+ * tied to it, so a screen reader reads the message with the field.
+ */
+function useFocusFirstError<TFields extends FieldValues>(form: UseFormReturn<TFields>) {
+  const [target, setTarget] = useState<{ name: Path<TFields> } | undefined>(undefined);
+  useEffect(() => {
+    if (target !== undefined) form.setFocus(target.name);
+  }, [target, form]);
+  return (errors: FieldErrors<TFields>) => {
+    // The form lists its errors in the order of its fields; their keys are the fields' own names.
+    const first = Object.keys(errors)[0] as Path<TFields> | undefined;
+    // A new object each time, so a second failed press focuses again.
+    if (first !== undefined) setTarget({ name: first });
+  };
+}
+
+/**
  * The press of an account form's button: the keyboard closes, the form validates, and a valid form starts
- * `flow`; `busy` holds while it runs. Credentials are offered to the password manager by the flow itself, once
- * the back end has accepted them.
+ * `flow`; `busy` holds while it runs. An invalid form puts the focus on its first field in error. Credentials
+ * are offered to the password manager by the flow itself, once the back end has accepted them.
  */
 export function useAccountSubmit<TFields extends FieldValues>(
   form: UseFormReturn<TFields>,
   flow: (scope: AttemptScope) => Promise<void>,
 ): { submit: () => void; busy: boolean } {
   const attempt = useAccountAttempt();
+  const focusFirstError = useFocusFirstError(form);
   const submit = () => {
     if (attempt.isRunning()) return;
     blurFocus();
-    void form.handleSubmit(() => attempt.start(flow))();
+    void form.handleSubmit(() => attempt.start(flow), focusFirstError)();
   };
   return { submit, busy: attempt.busy };
 }

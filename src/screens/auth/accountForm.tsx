@@ -6,6 +6,7 @@ import type { DefaultValues, FieldValues, UseFormReturn } from 'react-hook-form'
 import { useStateContainer } from '../../stateContainer';
 import { AppStyles } from '../../styles';
 import { imageAsset } from '../../widgets/assets';
+import { Gap } from '../../widgets/gap.widget';
 import { MyInputField } from '../../widgets/input.widget';
 import type { MyInputFieldProps } from '../../widgets/input.widget';
 import './account.css';
@@ -85,7 +86,7 @@ export function LabelledField<TFields extends FieldValues>({ label, ...field }: 
     <>
       <FieldLabel htmlFor={field.controller.name}>{label}</FieldLabel>
       <Gap height={10} />
-      <MyInputField {...field} />
+      <MyInputField {...field} label={label} />
     </>
   );
 }
@@ -183,8 +184,4 @@ export function AccountForm({
       <Gap height={6} />
     </form>
   );
-}
-
-export function Gap({ height }: { height: number }) {
-  return <div style={{ height, flex: 'none' }} />;
 }

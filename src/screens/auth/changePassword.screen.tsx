@@ -8,7 +8,8 @@ import { BackBar } from '../../widgets/backBar.widget';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
 import type { AttemptScope } from './accountAttempt';
 import { reportFailure, setLoadingFlag, useAccountSubmit } from './accountAttempt';
-import { AccountForm, Gap, PasswordField, requiredField, useAccountForm, useEyeToggles } from './accountForm';
+import { Gap } from '../../widgets/gap.widget';
+import { AccountForm, PasswordField, requiredField, useAccountForm, useEyeToggles } from './accountForm';
 import { changePasswordFailureMessage } from './accountMessages';
 import { BuildFailure } from './buildFailure';
 
@@ -60,45 +61,47 @@ function ChangePasswordForm() {
   return (
     <>
       <BackBar defaultHref={AppRoutes.settings} />
-      <IonContent className="account-content" scrollY>
-        <Gap height={30} />
-        <h1 className="account-heading">Change Password</h1>
-        <Gap height={46} />
-        <AccountForm
-          onSubmit={onChangePassword.submit}
-          busy={onChangePassword.busy}
-          remember={_rememberName}
-          onRememberChange={setRememberName}
-          buttonLabel="Change Password"
-        >
-          <PasswordField
-            label="Current password"
-            controller={{ form: formKey, name: 'currentPassword' }}
-            hintText="Enter your Current Password"
-            fieldType="curentPassword"
-            eye={eyes('current')}
-            validator={currentPasswordValidator}
-          />
-          <Gap height={20} />
-          <PasswordField
-            label="New Password"
-            controller={{ form: formKey, name: 'newPassword' }}
-            hintText="Enter your Password"
-            fieldType="password"
-            autofill="new-password"
-            eye={eyes('password')}
-            validator={newPasswordValidator}
-          />
-          <Gap height={20} />
-          <PasswordField
-            label="Password Confirm"
-            controller={{ form: formKey, name: 'passwordConfirm' }}
-            hintText="Enter your Password Confirm"
-            fieldType="passwordConfirm"
-            eye={eyes('confirm')}
-            validator={passwordConfirmValidator}
-          />
-        </AccountForm>
+      <IonContent className="account-content" scrollY role="main">
+        <div className="account-column">
+          <Gap height={30} />
+          <h1 className="account-heading">Change Password</h1>
+          <Gap height={46} />
+          <AccountForm
+            onSubmit={onChangePassword.submit}
+            busy={onChangePassword.busy}
+            remember={_rememberName}
+            onRememberChange={setRememberName}
+            buttonLabel="Change Password"
+          >
+            <PasswordField
+              label="Current password"
+              controller={{ form: formKey, name: 'currentPassword' }}
+              hintText="Enter your Current Password"
+              fieldType="curentPassword"
+              eye={eyes('current')}
+              validator={currentPasswordValidator}
+            />
+            <Gap height={20} />
+            <PasswordField
+              label="New Password"
+              controller={{ form: formKey, name: 'newPassword' }}
+              hintText="Enter your Password"
+              fieldType="password"
+              autofill="new-password"
+              eye={eyes('password')}
+              validator={newPasswordValidator}
+            />
+            <Gap height={20} />
+            <PasswordField
+              label="Password Confirm"
+              controller={{ form: formKey, name: 'passwordConfirm' }}
+              hintText="Enter your Password Confirm"
+              fieldType="passwordConfirm"
+              eye={eyes('confirm')}
+              validator={passwordConfirmValidator}
+            />
+          </AccountForm>
+        </div>
       </IonContent>
     </>
   );

@@ -7,9 +7,9 @@ import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
 import type { AttemptScope } from './accountAttempt';
 import { reportFailure, setLoadingFlag, useAccountSubmit } from './accountAttempt';
+import { Gap } from '../../widgets/gap.widget';
 import {
   AccountForm,
-  Gap,
   LabelledField,
   PasswordField,
   requiredField,
@@ -61,33 +61,36 @@ function SignInForm() {
   const onLogin = useAccountSubmit(formKey, loginUser);
 
   return (
-    <IonContent className="account-content" scrollY>
-      <img className="account-logo" src={imageAsset('sorvik_logo.svg')} alt="Sorvik" />
-      <Gap height={46} />
-      <AccountForm
-        onSubmit={onLogin.submit}
-        busy={onLogin.busy}
-        remember={_rememberName}
-        onRememberChange={setRememberName}
-        buttonLabel="Login"
-      >
-        <LabelledField
-          label="User name"
-          controller={{ form: formKey, name: 'userName' }}
-          hintText="Enter your User name"
-          fieldType="email"
-          validator={userNameValidator}
-        />
-        <Gap height={20} />
-        <PasswordField
-          label="Password"
-          controller={{ form: formKey, name: 'password' }}
-          hintText="Enter your Password"
-          fieldType="password"
-          eye={eyes('password')}
-          validator={passwordValidator}
-        />
-      </AccountForm>
+    <IonContent className="account-content" scrollY role="main">
+      <div className="account-column">
+        <h1 className="visually-hidden">Sign in</h1>
+        <img className="account-logo" src={imageAsset('sorvik_logo.svg')} alt="Sorvik" />
+        <Gap height={46} />
+        <AccountForm
+          onSubmit={onLogin.submit}
+          busy={onLogin.busy}
+          remember={_rememberName}
+          onRememberChange={setRememberName}
+          buttonLabel="Login"
+        >
+          <LabelledField
+            label="User name"
+            controller={{ form: formKey, name: 'userName' }}
+            hintText="Enter your User name"
+            fieldType="email"
+            validator={userNameValidator}
+          />
+          <Gap height={20} />
+          <PasswordField
+            label="Password"
+            controller={{ form: formKey, name: 'password' }}
+            hintText="Enter your Password"
+            fieldType="password"
+            eye={eyes('password')}
+            validator={passwordValidator}
+          />
+        </AccountForm>
+      </div>
     </IonContent>
   );
 }

@@ -86,7 +86,9 @@ function TabItem({
 /** A tab's screen under its own Suspense; memoised, so selecting a tab redraws only the bar and the panes' classes. */
 const TabScreen = memo(function TabScreen({ Screen }: { Screen: ComponentType }) {
   return (
-    <Suspense fallback={<IonSpinner name="circular" className="home-menu__pane-spinner" />}>
+    <Suspense
+      fallback={<IonSpinner name="circular" className="home-menu__pane-spinner" aria-label="Loading" />}
+    >
       <Screen />
     </Suspense>
   );
@@ -171,8 +173,8 @@ export function HomeMenuPage() {
         )}
       </div>
       {!keyboardVisible && (
-        <nav className="home-bar" role="tablist" aria-label="Home" inert={isLoading}>
-          <div className="home-bar__row">
+        <nav className="home-bar" aria-label="Home" inert={isLoading}>
+          <div className="home-bar__row" role="tablist" aria-label="Home">
             {TABS.map((tab, i) => (
               <TabItem
                 key={tab.label}

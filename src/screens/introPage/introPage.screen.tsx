@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { MyLogger } from '../../core/logger.core';
 import { AppRoutes, useNavigator } from '../../router/navigation';
+import { usePrefersReducedMotion } from '../../platform/motion';
 import { leaveIntro } from '../../state/account';
 import { IntroPageItem } from './introPageItem.screen';
 import { usePageController } from './pageController';
@@ -21,6 +22,7 @@ export function IntroPage() {
   const navigator = useNavigator();
   const [_currentPage, _setCurrentPage] = useState(0);
   const _activeBar = useRef<HTMLDivElement>(null);
+  const reducedMotion = usePrefersReducedMotion();
 
   // The pager's position drives both the active bar (directly, without a redraw per frame) and the current
   // page, which changes as soon as the position passes half way, as the user drags or as a step animates.
@@ -43,16 +45,33 @@ export function IntroPage() {
       navigator.resetTo(AppRoutes.signIn);
       return;
     }
-    animateToPage(_currentPage + 1, STEP_MS);
+    animateToPage(_currentPage + 1, reducedMotion ? 0 : STEP_MS);
   };
 
   return (
     <IonPage>
-      <IonContent className="intro-page" scrollY={false}>
-        <div ref={_pagerBox} className="intro-pager" data-testid="intro-pager">
-          {pages.map((page) => (
-            <IntroPageItem key={page.picture} picture={page.picture} headline={page.headline} />
+      <IonContent className="intro-page" scrollY={false} role="main">
+        {/* Focusable, so the arrow keys page through it; each page says where it stands. */}
+        <div
+          ref={_pagerBox}
+          className="intro-pager"
+          data-testid="intro-pager"
+          tabIndex={0}
+          role="region"
+          aria-roledescription="carousel"
+          aria-label="Introduction"
+        >
+          {pages.map((page, index) => (
+            <IntroPageItem
+              key={page.picture}
+              picture={page.picture}
+              headline={page.headline}
+              position={`Page ${index + 1} of ${pages.length}`}
+            />
           ))}
+        </div>
+        <div className="visually-hidden" aria-live="polite" data-testid="intro-page-status">
+          {`Page ${_currentPage + 1} of ${pages.length}`}
         </div>
         <div className="intro-controls">
           <div className="intro-indicator" aria-hidden="true">

@@ -23,6 +23,7 @@ export function IonBackButton({ defaultHref, text }: { defaultHref: string; text
     <BackButtonControl
       defaultHref={defaultHref}
       text={text}
+      aria-label="Back"
       onClick={(event) => {
         event.stopPropagation();
         navigation.goBack(defaultHref);

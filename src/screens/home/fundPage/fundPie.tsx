@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pie, PieChart, type PieLabelRenderProps } from 'recharts';
-import { drawnSections, sectionRadius, type PieSection } from './fundSections';
+import { usePrefersReducedMotion } from '../../../platform/motion';
+import { allocationSummary, drawnSections, sectionRadius, type PieSection } from './fundSections';
 
 const holeRadius = 40;
 // Titles sit outside the ring, on the card: hole + 2 x ring.
@@ -46,13 +47,24 @@ function sectionTitle(props: PieLabelRenderProps, section: PieSection | undefine
   );
 }
 
-/** The allocation ring: clockwise from 3 o'clock, 150 ms linear animation, no touch reaction. */
+/**
+ * The allocation ring: clockwise from 3 o'clock, 150 ms linear animation (none when the user asks for less
+ * motion), no touch reaction. Assistive technology reads it as one picture named by its sections.
+ */
 export default function FundPie({ sections }: { sections: readonly PieSection[] }) {
   const { ref, width } = useStableWidth();
+  const reducedMotion = usePrefersReducedMotion();
   const drawn = drawnSections(sections);
   const data = drawn.map((section) => ({ ...section, fill: section.color }));
   return (
-    <div ref={ref} className="fund-pie" data-testid="fund-pie" style={{ height: chartHeight }}>
+    <div
+      ref={ref}
+      className="fund-pie"
+      data-testid="fund-pie"
+      role="img"
+      aria-label={allocationSummary(drawn)}
+      style={{ height: chartHeight }}
+    >
       {width > 0 && (
         <PieChart width={width} height={chartHeight} accessibilityLayer={false}>
           <Pie
@@ -67,7 +79,7 @@ export default function FundPie({ sections }: { sections: readonly PieSection[] 
             stroke="none"
             label={(props: PieLabelRenderProps) => sectionTitle(props, drawn[props.index])}
             labelLine={false}
-            isAnimationActive
+            isAnimationActive={!reducedMotion}
             animationDuration={150}
             animationEasing="linear"
             rootTabIndex={-1}

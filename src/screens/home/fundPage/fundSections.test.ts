@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { drawnSections, getSections, sectionPalette, type AllocationEntry } from './fundSections';
+import {
+  allocationSummary,
+  drawnSections,
+  getSections,
+  sectionPalette,
+  type AllocationEntry,
+} from './fundSections';
 
 function chart(value: number | undefined, text: string | undefined): AllocationEntry {
   return { value, text };
@@ -31,5 +37,15 @@ describe('getSections', () => {
     expect(drawn.map((s) => s.title)).toEqual(['A (1.0%)', 'B (3.0%)']);
     const sum = drawn.reduce((total, s) => total + s.value, 0);
     expect(drawn.map((s) => s.value / sum)).toEqual([0.25, 0.75]);
+  });
+});
+
+describe('allocationSummary', () => {
+  it.each([
+    [[chart(1, 'A'), chart(0, 'Zero'), chart(3, undefined)], 'Portfolio allocation: A (1.0%), null (3.0%)'],
+    [[chart(0, 'Zero'), chart(undefined, 'None')], 'Portfolio allocation: no sections'],
+    [[], 'Portfolio allocation: no sections'],
+  ])('names exactly the sections drawn: %j', (entries, summary) => {
+    expect(allocationSummary(drawnSections(getSections(entries)))).toBe(summary);
   });
 });

@@ -64,3 +64,9 @@ export function getSections(chart: readonly AllocationEntry[]): PieSection[] {
 export function drawnSections(sections: readonly PieSection[]): PieSection[] {
   return sections.filter((section) => Number.isFinite(section.value) && section.value > 0);
 }
+
+/** What the chart shows, said in words: the titles of the sections drawn, in order. */
+export function allocationSummary(drawn: readonly PieSection[]): string {
+  if (drawn.length === 0) return 'Portfolio allocation: no sections';
+  return `Portfolio allocation: ${drawn.map((section) => section.title).join(', ')}`;
+}

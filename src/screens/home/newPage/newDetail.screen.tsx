@@ -43,7 +43,7 @@ function BackControl() {
   return (
     <IonButtons slot="start">
       <IonButton onClick={() => navigator.back()} aria-label="Back" data-testid="detail-back">
-        <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} />
+        <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );
@@ -69,7 +69,7 @@ export function NewDetailPage() {
   return (
     <IonPage className="report-page" data-testid="report-page">
       <HomeTabHeader end={<BackControl />} />
-      <IonContent ref={content} className="home-tab-content" scrollY data-testid="report-content">
+      <IonContent ref={content} className="home-tab-content" scrollY role="main" data-testid="report-content">
         {/* The indicator closes at once; the body shows its own waiting state. */}
         <PullToRefresh
           onRefresh={() => {

@@ -35,7 +35,16 @@ export const HistoryItem = memo(function HistoryItem({
       </div>
       <div className="history-line history-second">
         <span className="history-date">{issueDate === undefined ? '' : Helper.convertDate(issueDate)}</span>
-        <button type="button" className="history-txid" onClick={copyTxId}>
+        <button
+          type="button"
+          className="history-txid"
+          onClick={copyTxId}
+          aria-label={
+            txId === undefined || txId === ''
+              ? 'Copy transaction id – TxID'
+              : `Copy transaction id ${cutString(txId)} – TxID`
+          }
+        >
           <span>TxID</span>
         </button>
       </div>

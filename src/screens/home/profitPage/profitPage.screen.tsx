@@ -15,7 +15,7 @@ const filterIcon = imageAsset('icon_filter_list.svg');
 function Spinner({ className }: { className: string }) {
   return (
     <div className={className} data-testid="waiting">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-label="Loading" />
     </div>
   );
 }
@@ -46,7 +46,7 @@ function ContestTabHeader({ children }: { children: ReactNode }) {
 function FilterBar() {
   return (
     <div className="profit-filter-bar" data-testid="filter-bar">
-      <span className="profit-history-heading">History:</span>
+      <h2 className="profit-history-heading">History:</h2>
       <span className="profit-filter-end">
         <img src={filterIcon} alt="" />
       </span>
@@ -93,6 +93,7 @@ export function ProfitPage() {
         ref={content}
         className="home-tab-content profit-content"
         scrollY
+        role="main"
         data-testid="profit-content"
       >
         <PullToRefresh onRefresh={() => paging._onRefresh()} />
@@ -107,7 +108,12 @@ export function ProfitPage() {
             <div ref={list} className="profit-list" data-testid="profit-list">
               <div className={`profit-list-header${headerOpen ? ' open' : ''}`}>
                 {/* Paused while closed: a spinning indicator in the folded header repaints the whole list every frame. */}
-                <IonSpinner name="circular" paused={!headerOpen} />
+                <IonSpinner
+                  name="circular"
+                  paused={!headerOpen}
+                  aria-label="Refreshing"
+                  aria-hidden={headerOpen ? undefined : 'true'}
+                />
               </div>
               <HistoryList transactions={snapshot.transactions} />
               <PullUpFooter status={snapshot.footer} />

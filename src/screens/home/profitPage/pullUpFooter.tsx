@@ -18,13 +18,13 @@ const readyDistance = 60;
 function FooterIcon({ status }: { status: FooterStatus }) {
   switch (status) {
     case FooterStatus.idle:
-      return <IonIcon icon={arrowUp} className="pull-up-icon" />;
+      return <IonIcon icon={arrowUp} className="pull-up-icon" aria-hidden="true" />;
     case FooterStatus.ready:
-      return <IonIcon icon={syncOutline} className="pull-up-icon" />;
+      return <IonIcon icon={syncOutline} className="pull-up-icon" aria-hidden="true" />;
     case FooterStatus.loading:
-      return <IonSpinner name="circular" className="pull-up-spinner" />;
+      return <IonSpinner name="circular" className="pull-up-spinner" aria-label="Loading more" />;
     case FooterStatus.failed:
-      return <IonIcon icon={alertCircleOutline} className="pull-up-icon" />;
+      return <IonIcon icon={alertCircleOutline} className="pull-up-icon" aria-hidden="true" />;
     case FooterStatus.noMoreData:
       return null;
   }

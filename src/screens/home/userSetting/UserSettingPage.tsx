@@ -4,14 +4,11 @@ import { useSignOut } from '../../../state/sessionHooks';
 import { useStateContainer } from '../../../stateContainer';
 import { imageAsset } from '../../../widgets/assets';
 import { BackBar } from '../../../widgets/backBar.widget';
+import { Gap } from '../../../widgets/gap.widget';
 import './userSetting.css';
 
 function Divider() {
   return <div className="user-setting__divider" role="separator" />;
-}
-
-function Space({ height }: { height: number }) {
-  return <div style={{ height, flex: 'none' }} />;
 }
 
 function RowContent({ icon, label }: { icon: string; label: string }) {
@@ -35,25 +32,25 @@ export function UserSettingPage() {
   return (
     <IonPage className="user-setting-page">
       <BackBar defaultHref={AppRoutes.home} />
-      <IonContent scrollY>
+      <IonContent scrollY role="main">
         <div className="user-setting__body">
           <h1 className="user-setting__title">{title}</h1>
-          <Space height={16} />
+          <Gap height={16} />
           <Divider />
-          <Space height={8} />
+          <Gap height={8} />
           {/* A tap target without an action: no feedback, no change. */}
           <div className="user-setting__row" onClick={() => undefined}>
             <RowContent icon="icon_account.svg" label="Personal infomation" />
           </div>
-          <Space height={8} />
+          <Gap height={8} />
           <Divider />
-          <Space height={8} />
+          <Gap height={8} />
           <div className="user-setting__row">
             <RowContent icon="icon_wallet.svg" label="Wallet" />
           </div>
-          <Space height={8} />
+          <Gap height={8} />
           <Divider />
-          <Space height={8} />
+          <Gap height={8} />
           <button
             type="button"
             className="user-setting__row user-setting__row--action ion-activatable"
@@ -62,9 +59,9 @@ export function UserSettingPage() {
             <RowContent icon="icon_key.svg" label="Change password" />
             <IonRippleEffect />
           </button>
-          <Space height={8} />
+          <Gap height={8} />
           <Divider />
-          <Space height={50} />
+          <Gap height={50} />
           <button type="button" className="user-setting__logout ion-activatable" onClick={logOut}>
             Log out
             <IonRippleEffect />

@@ -1,0 +1,160 @@
+import { writeFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { NodeResult, Result } from 'axe-core';
+import { expect, test, waitForSplashGone } from './fixtures';
+import { openSignIn, seedSignedIn } from './signedIn';
+import { overflowingText, ScreenState, smallTouchTargets, WALK_CONSOLE_ERRORS, walkScreens } from './screens';
+
+/**
+ * Text whose two colours are both fixed by the app's design, so their contrast is not ours to raise: the
+ * foreground on the background, each as axe reports it, and the contrast ratio it has.
+ */
+const FIXED_CONTRAST: readonly { fg: string; bg: string; ratio: number; where: string }[] = [
+  { fg: '#279ad6', bg: '#f5f8ff', ratio: 2.96, where: "the tab screens' titles" },
+  { fg: '#279ad6', bg: '#ffffff', ratio: 3.14, where: "the selected tab's label on the bar" },
+  { fg: '#a9a8aa', bg: '#ffffff', ratio: 2.37, where: "the other tabs' labels; the history's dates" },
+  { fg: '#a9a8aa', bg: '#f5f8ff', ratio: 2.23, where: '"NAV", "Total profit sharing", a report\'s date' },
+  { fg: '#a9a8aa', bg: '#e7f0ff', ratio: 2.06, where: '"Your address (BEP20)" in the address box' },
+  { fg: '#00b674', bg: '#ffffff', ratio: 2.64, where: "the history's amounts" },
+  { fg: '#4b88ff', bg: '#ffffff', ratio: 3.35, where: 'the history\'s "TxID" links' },
+  { fg: '#ffffff', bg: '#279ad6', ratio: 3.14, where: 'the labels of "Login", "Change Password", "Next"' },
+];
+
+function contrastColours(node: NodeResult): { fg: string; bg: string } | undefined {
+  for (const check of node.any) {
+    const data: unknown = check.data;
+    if (typeof data !== 'object' || data === null) continue;
+    const fg: unknown = Reflect.get(data, 'fgColor');
+    const bg: unknown = Reflect.get(data, 'bgColor');
+    if (typeof fg === 'string' && typeof bg === 'string') return { fg, bg };
+  }
+  return undefined;
+}
+
+function isFixedContrast(rule: Result, node: NodeResult): boolean {
+  if (rule.id !== 'color-contrast') return false;
+  const colours = contrastColours(node);
+  return FIXED_CONTRAST.some((row) => row.fg === colours?.fg && row.bg === colours.bg);
+}
+
+const blocking = new Set(['critical', 'serious']);
+
+test('every screen and state: no critical or serious axe violation but the fixed colour pairs, and every control takes touches 44 x 44', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  test.setTimeout(180_000);
+  consoleErrors.allow(WALK_CONSOLE_ERRORS);
+  const found: string[] = [];
+  const smallTargets: string[] = [];
+  // Nodes per impact, and per rule, for each state: the record of what the audit saw.
+  const tally: Record<string, { impacts: Record<string, number>; rules: Record<string, number> }> = {};
+  await walkScreens(page, server, async (state) => {
+    await page.screenshot({
+      path: test.info().outputPath('screens', `${state}.png`),
+      animations: 'disabled',
+    });
+    const results = await new AxeBuilder({ page }).analyze();
+    const impacts: Record<string, number> = {};
+    const rules: Record<string, number> = {};
+    for (const rule of results.violations) {
+      for (const node of rule.nodes) {
+        const impact = node.impact ?? rule.impact ?? 'unknown';
+        impacts[impact] = (impacts[impact] ?? 0) + 1;
+        const key = `${rule.id} (${impact})`;
+        rules[key] = (rules[key] ?? 0) + 1;
+        if (!blocking.has(impact) || isFixedContrast(rule, node)) continue;
+        const colours = rule.id === 'color-contrast' ? JSON.stringify(contrastColours(node)) : '';
+        found.push(`${state}: ${rule.id} (${impact}) ${node.target.join(' ')} ${colours}`);
+      }
+    }
+    tally[state] = { impacts, rules };
+    for (const target of await smallTouchTargets(page)) smallTargets.push(`${state}: ${target}`);
+  });
+  writeFileSync(test.info().outputPath('axe-tally.json'), JSON.stringify(tally, null, 2));
+  expect(found).toEqual([]);
+  expect(smallTargets).toEqual([]);
+});
+
+const TEXT_SIZE_STATES = new Set<ScreenState>([
+  ScreenState.signIn,
+  ScreenState.signInErrors,
+  ScreenState.reports,
+  ScreenState.fund,
+  ScreenState.profit,
+  ScreenState.profitNoMore,
+  ScreenState.settings,
+]);
+
+test('at a 32 px root no text overflows its box on the tab screens, sign-in and settings', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  test.setTimeout(180_000);
+  consoleErrors.allow(WALK_CONSOLE_ERRORS);
+  const found: string[] = [];
+  await walkScreens(
+    page,
+    server,
+    async (state) => {
+      await page.screenshot({
+        path: test.info().outputPath('screens', `${state}.png`),
+        animations: 'disabled',
+      });
+      if (!TEXT_SIZE_STATES.has(state)) return;
+      for (const box of await overflowingText(page)) found.push(`${state}: ${box}`);
+    },
+    { rootFontSize: 32 },
+  );
+  expect(found).toEqual([]);
+});
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('nothing animates after a page push or a tab switch', async ({ page, request, baseURL }) => {
+    await seedSignedIn(page, request, baseURL ?? '');
+    await page.goto('/');
+    await waitForSplashGone(page);
+    await expect(page.getByTestId('remote-image')).toHaveCount(3);
+    const running = () =>
+      page.evaluate(() =>
+        document.getAnimations().map((animation) => String(animation.id || animation.constructor.name)),
+      );
+
+    await page.getByRole('button', { name: 'Account' }).click();
+    // Signed in over the API, so no stored user record: the settings are titled "User".
+    const settings = page.getByRole('heading', { name: 'User', exact: true });
+    await expect(settings).toBeVisible();
+    expect(await running()).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(settings).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Fund' }).click();
+    await expect(page.getByRole('tab', { name: 'Fund' })).toHaveAttribute('aria-selected', 'true');
+    expect(await running()).toEqual([]);
+    // The chart draws at once, too.
+    await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+    expect(await running()).toEqual([]);
+  });
+});
+
+test('a failed submit puts the focus on the first field in error, which its message describes', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  const login = page.getByRole('button', { name: 'Login' });
+  const userName = page.getByPlaceholder('Enter your User name');
+  const password = page.getByPlaceholder('Enter your Password');
+  await login.click();
+  await expect(userName).toBeFocused();
+  await expect(userName).toHaveAccessibleDescription('Vui lòng nhập Email');
+
+  await userName.fill('demo');
+  await login.click();
+  await expect(password).toBeFocused();
+  await expect(password).toHaveAccessibleDescription('Vui lòng nhập Password');
+  await expect(userName).not.toHaveAttribute('aria-describedby');
+});
