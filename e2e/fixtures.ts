@@ -62,7 +62,12 @@ async function startTestServer({
     async stop() {
       const running = app;
       app = undefined;
-      await running?.close();
+      if (!running) return;
+      // A stopped server is gone at once, as a crashed one is: close waits for open connections otherwise
+      // (a page's keep-alive or a request in flight), up to the request time-out.
+      const closing = running.close();
+      running.server.closeAllConnections();
+      await closing;
     },
     async dispose() {
       await server.stop();
