@@ -1,18 +1,28 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import type { BenchRow } from './browser/rows';
+import { atLeast } from './browser/rows';
+import type { BenchRow, Target } from './browser/rows';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const serveScript = fileURLToPath(new URL('./server/serve.ts', import.meta.url));
 const API = '/api/investor';
 const DEMO = { userName: 'demo', password: 'bench-demo-password' };
-const READ_TARGET = '>= 20,000';
+const READ_TARGET = atLeast(20_000);
+// Authenticated reads a path must reach in one process (one core).
+const paths = {
+  reports: { path: 'news/get', label: 'report list', oneProcess: atLeast(15_000) },
+  transactions: {
+    path: 'investor-transaction/get?page=2&limit=5&filters=%7B%7D',
+    label: 'transaction page',
+    oneProcess: atLeast(10_000),
+  },
+} as const;
 const DURATION_SECONDS = 6;
 const CONNECTIONS = 64;
 const SIGN_IN_SAMPLES = 20;
@@ -22,23 +32,21 @@ interface RunningServer {
   stop(): Promise<void>;
 }
 
+const realServer = (databaseFile: string, workers: number) => [
+  '--database',
+  databaseFile,
+  '--workers',
+  String(workers),
+  '--demo-password',
+  DEMO.password,
+];
+
 /** Starts bench/server/serve.ts in a process of its own and waits for the origin it prints. */
-async function startServer(databaseFile: string, workers: number): Promise<RunningServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      serveScript,
-      '--database',
-      databaseFile,
-      '--workers',
-      String(workers),
-      '--demo-password',
-      DEMO.password,
-    ],
-    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+async function startServer(args: string[]): Promise<RunningServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serveScript, ...args], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -113,28 +121,52 @@ async function signInLatencies(origin: string): Promise<number[]> {
   return samples.sort((a, b) => a - b);
 }
 
-async function readRows(origin: string, label: string): Promise<BenchRow[]> {
-  const token = await signIn(origin);
-  const reports = await readsPerSecond(origin, token, 'news/get');
-  const transactions = await readsPerSecond(
-    origin,
-    token,
-    'investor-transaction/get?page=2&limit=5&filters=%7B%7D',
-  );
-  return [
-    { name: `server: report list, ${label}`, value: reports, unit: 'req/s', target: READ_TARGET },
-    { name: `server: transaction page, ${label}`, value: transactions, unit: 'req/s', target: READ_TARGET },
-  ];
+async function readRows(origin: string, label: string, target?: (route: keyof typeof paths) => Target) {
+  // The bare server checks no token; it gets the same header all the same.
+  const token = label.startsWith('bare') ? 'bench' : await signIn(origin);
+  const rows: BenchRow[] = [];
+  for (const route of ['reports', 'transactions'] as const) {
+    const { path, label: what } = paths[route];
+    const value = await readsPerSecond(origin, token, path);
+    rows.push({ name: `server: ${what}, ${label}`, value, unit: 'req/s', target: target?.(route) });
+  }
+  return rows;
 }
 
-/** The reference server over loopback: authenticated read throughput and sign-in latency. */
+/** The reply bodies of the measured paths, as the real server sends them. */
+async function replyBodies(origin: string): Promise<Record<string, string>> {
+  const token = await signIn(origin);
+  const bodies: Record<string, string> = {};
+  for (const { path } of Object.values(paths)) {
+    const reply = await fetch(`${origin}${API}/${path}`, { headers: { authorization: `Bearer ${token}` } });
+    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+    bodies[new URL(`${origin}${API}/${path}`).pathname] = await reply.text();
+  }
+  return bodies;
+}
+
+/**
+ * The reference server over loopback: authenticated read throughput in one process, beside a bare Fastify
+ * route sending the same reply (the ceiling, as the row's baseline), and in several processes; sign-in latency.
+ */
 export default async function serverBench(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-server-'));
   const rows: BenchRow[] = [];
   try {
-    const single = await startServer(join(dir, 'one.sqlite'), 1);
+    const single = await startServer(realServer(join(dir, 'one.sqlite'), 1));
     try {
-      rows.push(...(await readRows(single.origin, '1 process')));
+      const bareReplies = join(dir, 'bare.json');
+      await writeFile(bareReplies, JSON.stringify(await replyBodies(single.origin)));
+      const bare = await startServer(['--bare', bareReplies]);
+      let ceilings: BenchRow[];
+      try {
+        ceilings = await readRows(bare.origin, 'bare Fastify route (ceiling)');
+      } finally {
+        await bare.stop();
+      }
+      const measured = await readRows(single.origin, '1 process', (route) => paths[route].oneProcess);
+      rows.push(...measured.map((row, i) => ({ ...row, baseline: ceilings[i]?.value })));
+      rows.push(...ceilings);
       const latencies = await signInLatencies(single.origin);
       rows.push(
         { name: 'server: sign-in latency p50', value: percentile(latencies, 0.5), unit: 'ms' },
@@ -147,9 +179,9 @@ export default async function serverBench(): Promise<BenchRow[]> {
     // One process is bounded by one core; several share the port and the database file. The cores left over
     // go to the load generator's threads.
     const workers = Math.max(2, Math.min(10, availableParallelism() - 5));
-    const several = await startServer(join(dir, 'many.sqlite'), workers);
+    const several = await startServer(realServer(join(dir, 'many.sqlite'), workers));
     try {
-      rows.push(...(await readRows(several.origin, `${workers} processes`)));
+      rows.push(...(await readRows(several.origin, `${workers} processes`, () => READ_TARGET)));
     } finally {
       await several.stop();
     }
