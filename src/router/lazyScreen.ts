@@ -1,4 +1,4 @@
-import { createElement, use, useEffect, useReducer } from 'react';
+import { createElement, use } from 'react';
 import type { ComponentType, FunctionComponent } from 'react';
 
 /** A screen whose code is its own chunk, loaded when first drawn or earlier through `preload`. */
@@ -39,25 +39,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       return component !== undefined;
     },
   });
-}
-
-/** Whether `promise` has settled, either way; the component redraws once it does. */
-export function useSettled(promise: Promise<unknown>): boolean {
-  const [settledPromise, settle] = useReducer(
-    (_current: Promise<unknown> | undefined, next: Promise<unknown>) => next,
-    undefined,
-  );
-  useEffect(() => {
-    let live = true;
-    const done = () => {
-      if (live) settle(promise);
-    };
-    promise.then(done, done);
-    return () => {
-      live = false;
-    };
-  }, [promise]);
-  return settledPromise === promise;
 }
 
 // Safari (and so iOS web views) has no requestIdleCallback; a short timer after the frame stands in for it.

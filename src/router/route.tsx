@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { Suspense, useEffect } from 'react';
+import { Suspense, use, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { session } from '../state/session';
@@ -7,7 +7,7 @@ import { useSessionGeneration, useSignedIn } from '../state/sessionHooks';
 import { useStateContainer } from '../stateContainer';
 import { LoadingPlaceholder } from '../widgets/loadingPlaceholder.widget';
 import { chooseFirstScreen, FirstScreen } from './firstScreen';
-import { lazyScreen, useSettled } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 import { AppRoutes, useNavigator } from './navigation';
 
 // Every screen is its own chunk, so the first download holds only the shell.
@@ -47,19 +47,13 @@ export function preloadFirstScreen(): void {
   }
 }
 
-/**
- * The app's first page; chosen again at every redraw of the state container and of the session. The loading
- * placeholder stays until the container has loaded and the chosen screen's code is in, and is left by a plain
- * redraw: a Suspense fallback would hold the first screen back for 300 ms more (React's reveal throttle).
- */
+/** The app's first page; chosen again at every redraw of the state container and of the session. */
 function StartScreen() {
   const container = useStateContainer();
   useSessionGeneration();
   // Read before waiting, so the choice follows the store as it is at the latest draw.
   const Screen = firstScreens[chooseFirstScreen(container.getShowStartPage(), container.getToken())];
-  const loaded = useSettled(container.whenLoaded);
-  const codeIn = useSettled(Screen.preload());
-  if (!loaded || !(codeIn || Screen.loaded)) return <LoadingPlaceholder />;
+  use(container.whenLoaded);
   return <Screen />;
 }
 
