@@ -10,17 +10,33 @@ const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', imp
  * @ionic/react is one module whose component wrappers are built at load time; only some of those calls carry
  * a pure annotation, so every component behind the others (tabs, nav, back button, icon) stayed in the first
  * chunk even unused. Marking the remaining factory calls pure lets unused wrappers, and the elements they
- * define, drop out.
+ * define, drop out. A build in which the rewrite finds nothing fails: after an upgrade of Ionic changed those
+ * calls, about 15 KB gz would otherwise come back into the first download unnoticed.
  */
 function ionicReactPureFactories(): Plugin {
+  const module = /node_modules\/@ionic\/react\/dist\/index\.js$/;
   const factoryCall =
     /= (React\.memo|React\.createContext|createReactComponent|createRoutingComponent|createForwardRef)\(/g;
+  let marked = 0;
   return {
     name: 'ionic-react-pure-factories',
     apply: 'build',
+    buildStart() {
+      marked = 0;
+    },
     transform(code, id) {
-      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
-      return { code: code.replace(factoryCall, '= /*@__PURE__*/ $1('), map: null };
+      if (!module.test(id)) return null;
+      return {
+        code: code.replace(factoryCall, (_call, factory: string) => {
+          marked += 1;
+          return `= /*@__PURE__*/ ${factory}(`;
+        }),
+        map: null,
+      };
+    },
+    buildEnd(error) {
+      if (!error && marked === 0)
+        this.error('ionic-react-pure-factories marked no factory call in @ionic/react: update its pattern');
     },
   };
 }

@@ -41,6 +41,7 @@ export default async function appBench(): Promise<BenchRow[]> {
   try {
     const app = await buildAppInto(outDir);
     await buildBenchPageInto(outDir, 'baseline');
+    await buildBenchPageInto(outDir, 'ionicPeer');
     await buildBenchPageInto(outDir, 'decode');
     const server = await startBenchServer(outDir);
     const browser = await launchChromium();

@@ -9,16 +9,11 @@ import { chromium } from '@playwright/test';
 import { chromiumExecutable, chromiumFlags } from '../e2e/chromium';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
+import { atMost } from './browser/rows';
+import type { BenchRow } from './browser/rows';
 
-export interface DecodeBenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  baseline?: number;
-  target?: string;
-}
-
-const TARGET = 'no task over 50 ms';
+// No main-thread task over 50 ms.
+const TARGET = atMost(50);
 
 const PAGE_DIR = fileURLToPath(new URL('./decode', import.meta.url));
 const REPLY_BYTES = 5 * 1024 * 1024;
@@ -67,7 +62,7 @@ function entries(bytes: number, entry: (id: number) => unknown): string {
  * against JSON.parse and the lossless parser of the same text on the main thread. Tasks come from a
  * DevTools trace, so tasks under 50 ms count too.
  */
-export default async function decodeBench(): Promise<DecodeBenchRow[]> {
+export default async function decodeBench(): Promise<BenchRow[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'decode-bench-'));
   let server: Server | undefined;
   let browser: Browser | undefined;
@@ -80,7 +75,7 @@ export default async function decodeBench(): Promise<DecodeBenchRow[]> {
     await page.goto(`http://127.0.0.1:${port}/index.html`);
     await page.waitForFunction(() => 'decodeBench' in window);
 
-    const rows: DecodeBenchRow[] = [];
+    const rows: BenchRow[] = [];
     for (const [path, text] of Object.entries(replies)) {
       const kind: 'news' | 'profit' = path.startsWith('news') ? 'news' : 'profit';
       const label = `decode ${(text.length / 1024 / 1024).toFixed(1)} MB ${kind === 'news' ? 'report list' : 'transaction page'}`;

@@ -1,13 +1,14 @@
 /**
  * Runs every bench/*.bench.ts module's default export in turn (or only those whose file name contains one of
- * the arguments), prints one table and writes bench/results/latest.json. Figures that miss a target are
- * reported, not failed: the exit code is non-zero only when a bench could not measure at all.
+ * the arguments), prints one table and writes bench/results/latest.json. The exit code is non-zero when a
+ * bench could not measure at all, and with --check also when any row misses its target.
  */
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { availableParallelism, cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { BenchRow } from './browser/rows';
+import { ratioTo, targetLabel, targetMet } from './browser/rows';
+import type { BenchRow, Target } from './browser/rows';
 
 interface BenchOutcome {
   file: string;
@@ -18,6 +19,18 @@ interface BenchOutcome {
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const resultFile = join(benchDir, 'results', 'latest.json');
 
+const optionalNumber = (value: unknown) => value === undefined || typeof value === 'number';
+
+function isTarget(value: unknown): value is Target {
+  if (typeof value !== 'object' || value === null) return false;
+  const target: Partial<Record<keyof Target, unknown>> = value;
+  return (
+    (target.at === 'most' || target.at === 'least') &&
+    typeof target.limit === 'number' &&
+    (target.of === undefined || target.of === 'baseline' || target.of === 'peer')
+  );
+}
+
 function isBenchRow(value: unknown): value is BenchRow {
   if (typeof value !== 'object' || value === null) return false;
   const row: Partial<Record<keyof BenchRow, unknown>> = value;
@@ -26,8 +39,9 @@ function isBenchRow(value: unknown): value is BenchRow {
     typeof row.value === 'number' &&
     Number.isFinite(row.value) &&
     typeof row.unit === 'string' &&
-    (row.baseline === undefined || typeof row.baseline === 'number') &&
-    (row.target === undefined || typeof row.target === 'string')
+    optionalNumber(row.baseline) &&
+    optionalNumber(row.peer) &&
+    (row.target === undefined || isTarget(row.target))
   );
 }
 
@@ -49,23 +63,46 @@ async function runBench(file: string): Promise<BenchOutcome> {
 const number = (value: number | undefined): string =>
   value === undefined ? '' : value.toLocaleString('en-US', { maximumFractionDigits: value < 10 ? 2 : 0 });
 
-/** The figure against its baseline, where there is one to divide by. */
-const ratio = (row: BenchRow): string =>
-  row.baseline === undefined || row.baseline <= 0 ? '' : `${(row.value / row.baseline).toFixed(2)}x`;
+const ratio = (row: BenchRow, of: 'baseline' | 'peer'): string => {
+  const value = ratioTo(row, of);
+  return value === undefined ? '' : `${value.toFixed(2)}x`;
+};
+
+function met(row: BenchRow): string {
+  const reached = targetMet(row);
+  if (reached === undefined) return '';
+  return reached ? 'yes' : 'NO';
+}
+
+const rightAligned = new Set(['value', 'baseline', 'ratio', 'Ionic peer', 'peer ratio']);
 
 function printTable(outcomes: BenchOutcome[]): void {
-  const header = ['bench', 'measure', 'value', 'unit', 'baseline', 'ratio', 'target'];
+  const header = [
+    'bench',
+    'measure',
+    'value',
+    'unit',
+    'baseline',
+    'ratio',
+    'Ionic peer',
+    'peer ratio',
+    'target',
+    'met',
+  ];
   const lines = outcomes.flatMap((outcome) =>
     outcome.error
-      ? [[outcome.file, 'COULD NOT MEASURE', '', '', '', '', '']]
+      ? [[outcome.file, 'COULD NOT MEASURE', '', '', '', '', '', '', '', 'NO']]
       : outcome.rows.map((row) => [
           outcome.file,
           row.name,
           number(row.value),
           row.unit,
           number(row.baseline),
-          ratio(row),
-          row.target ?? '',
+          ratio(row, 'baseline'),
+          number(row.peer),
+          ratio(row, 'peer'),
+          row.target ? targetLabel(row.target, row.unit) : '',
+          met(row),
         ]),
   );
   const widths = header.map((title, column) =>
@@ -74,11 +111,12 @@ function printTable(outcomes: BenchOutcome[]): void {
   const format = (cells: string[]) =>
     cells
       .map((cell, column) =>
-        column === 2 || column === 4 || column === 5
+        rightAligned.has(header[column] ?? '')
           ? cell.padStart(widths[column] ?? 0)
           : cell.padEnd(widths[column] ?? 0),
       )
-      .join('  ');
+      .join('  ')
+      .trimEnd();
   console.log(`\n${format(header)}\n${widths.map((width) => '-'.repeat(width)).join('  ')}`);
   for (const line of lines) console.log(format(line));
   for (const outcome of outcomes)
@@ -86,7 +124,9 @@ function printTable(outcomes: BenchOutcome[]): void {
 }
 
 async function main(): Promise<void> {
-  const only = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const check = args.includes('--check');
+  const only = args.filter((arg) => arg !== '--check');
   const files = (await readdir(benchDir))
     .filter((file) => file.endsWith('.bench.ts'))
     .filter((file) => only.length === 0 || only.some((part) => file.includes(part)))
@@ -113,6 +153,11 @@ async function main(): Promise<void> {
   );
   console.log(`\nwritten to ${resultFile}`);
   if (outcomes.some((outcome) => outcome.error)) process.exitCode = 1;
+  if (check) {
+    const missed = outcomes.flatMap((outcome) => outcome.rows.filter((row) => targetMet(row) === false));
+    for (const row of missed) console.error(`missed: ${row.name} (${number(row.value)} ${row.unit})`);
+    if (missed.length > 0) process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

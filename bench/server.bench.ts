@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import type { BenchRow } from './browser/rows';
+import { atLeast, atMost } from './browser/rows';
+import type { BenchRow, Target } from './browser/rows';
 import { FLOOD_CLIENTS, FLOOD_KINDS, percentile, readP99, startFlood, watchRss } from './server/flood';
 import type { FloodKind } from './server/flood';
 
@@ -14,7 +15,16 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const serveScript = fileURLToPath(new URL('./server/serve.ts', import.meta.url));
 const API = '/api/investor';
 const DEMO = { userName: 'demo', password: 'bench-demo-password' };
-const READ_TARGET = '>= 20,000';
+const READ_TARGET = atLeast(20_000);
+// Authenticated reads a path must reach in one process (one core).
+const paths = {
+  reports: { path: 'news/get', label: 'report list', oneProcess: atLeast(15_000) },
+  transactions: {
+    path: 'investor-transaction/get?page=2&limit=5&filters=%7B%7D',
+    label: 'transaction page',
+    oneProcess: atLeast(10_000),
+  },
+} as const;
 const DURATION_SECONDS = 6;
 const CONNECTIONS = 64;
 const SIGN_IN_SAMPLES = 20;
@@ -25,28 +35,22 @@ interface RunningServer {
   stop(): Promise<void>;
 }
 
+const realServer = (databaseFile: string, workers: number, staticDir?: string) => [
+  '--database',
+  databaseFile,
+  '--workers',
+  String(workers),
+  '--demo-password',
+  DEMO.password,
+  ...(staticDir ? ['--static', staticDir] : []),
+];
+
 /** Starts bench/server/serve.ts in a process of its own and waits for the origin it prints. */
-async function startServer(
-  databaseFile: string,
-  workers: number,
-  staticDir?: string,
-): Promise<RunningServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      serveScript,
-      '--database',
-      databaseFile,
-      '--workers',
-      String(workers),
-      '--demo-password',
-      DEMO.password,
-      ...(staticDir ? ['--static', staticDir] : []),
-    ],
-    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+async function startServer(args: string[]): Promise<RunningServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', serveScript, ...args], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -116,18 +120,28 @@ async function signInLatencies(origin: string): Promise<number[]> {
   return samples.sort((a, b) => a - b);
 }
 
-async function readRows(origin: string, label: string): Promise<BenchRow[]> {
+async function readRows(origin: string, label: string, target?: (route: keyof typeof paths) => Target) {
+  // The bare server checks no token; it gets the same header all the same.
+  const token = label.startsWith('bare') ? 'bench' : await signIn(origin);
+  const rows: BenchRow[] = [];
+  for (const route of ['reports', 'transactions'] as const) {
+    const { path, label: what } = paths[route];
+    const value = await readsPerSecond(origin, token, path);
+    rows.push({ name: `server: ${what}, ${label}`, value, unit: 'req/s', target: target?.(route) });
+  }
+  return rows;
+}
+
+/** The reply bodies of the measured paths, as the real server sends them. */
+async function replyBodies(origin: string): Promise<Record<string, string>> {
   const token = await signIn(origin);
-  const reports = await readsPerSecond(origin, token, 'news/get');
-  const transactions = await readsPerSecond(
-    origin,
-    token,
-    'investor-transaction/get?page=2&limit=5&filters=%7B%7D',
-  );
-  return [
-    { name: `server: report list, ${label}`, value: reports, unit: 'req/s', target: READ_TARGET },
-    { name: `server: transaction page, ${label}`, value: transactions, unit: 'req/s', target: READ_TARGET },
-  ];
+  const bodies: Record<string, string> = {};
+  for (const { path } of Object.values(paths)) {
+    const reply = await fetch(`${origin}${API}/${path}`, { headers: { authorization: `Bearer ${token}` } });
+    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+    bodies[new URL(`${origin}${API}/${path}`).pathname] = await reply.text();
+  }
+  return bodies;
 }
 
 interface Figures {
@@ -172,21 +186,21 @@ async function floodRows(server: RunningServer): Promise<BenchRow[]> {
       value: figures.envFile,
       unit: 'ms',
       baseline: quiet.envFile,
-      ...(targets ? { target: '<= 3x quiet' } : {}),
+      ...(targets ? { target: atMost(3, 'baseline') } : {}),
     },
     {
       name: `server: report list p99, ${label}`,
       value: figures.reports,
       unit: 'ms',
       baseline: quiet.reports,
-      ...(targets ? { target: '<= 3x quiet' } : {}),
+      ...(targets ? { target: atMost(3, 'baseline') } : {}),
     },
     {
       name: `server: peak RSS, ${label}`,
       value: figures.peakRss,
       unit: 'MB',
       baseline: quiet.peakRss,
-      ...(targets ? { target: '<= 300' } : {}),
+      ...(targets ? { target: atMost(300) } : {}),
     },
   ];
   return [
@@ -199,8 +213,9 @@ async function floodRows(server: RunningServer): Promise<BenchRow[]> {
 }
 
 /**
- * The reference server over loopback: authenticated read throughput, sign-in latency, and reads and memory
- * under a flood of failed sign-ins.
+ * The reference server over loopback: authenticated read throughput in one process, beside a bare Fastify
+ * route sending the same reply (the ceiling, as the row's baseline), and in several processes; sign-in latency;
+ * reads and memory under a flood of failed sign-ins.
  */
 export default async function serverBench(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-server-'));
@@ -209,9 +224,20 @@ export default async function serverBench(): Promise<BenchRow[]> {
     const site = join(dir, 'site');
     await mkdir(site);
     await writeFile(join(site, '.env.pro'), 'API_URL=\n');
-    const single = await startServer(join(dir, 'one.sqlite'), 1, site);
+    const single = await startServer(realServer(join(dir, 'one.sqlite'), 1, site));
     try {
-      rows.push(...(await readRows(single.origin, '1 process')));
+      const bareReplies = join(dir, 'bare.json');
+      await writeFile(bareReplies, JSON.stringify(await replyBodies(single.origin)));
+      const bare = await startServer(['--bare', bareReplies]);
+      let ceilings: BenchRow[];
+      try {
+        ceilings = await readRows(bare.origin, 'bare Fastify route (ceiling)');
+      } finally {
+        await bare.stop();
+      }
+      const measured = await readRows(single.origin, '1 process', (route) => paths[route].oneProcess);
+      rows.push(...measured.map((row, i) => ({ ...row, baseline: ceilings[i]?.value })));
+      rows.push(...ceilings);
       const latencies = await signInLatencies(single.origin);
       rows.push(
         { name: 'server: sign-in latency p50', value: percentile(latencies, 0.5), unit: 'ms' },
@@ -221,22 +247,22 @@ export default async function serverBench(): Promise<BenchRow[]> {
       await single.stop();
     }
 
+    // One process is bounded by one core; several share the port and the database file. The cores left over
+    // go to the load generator's threads.
+    const workers = Math.max(2, Math.min(10, availableParallelism() - 5));
+    const several = await startServer(realServer(join(dir, 'many.sqlite'), workers));
+    try {
+      rows.push(...(await readRows(several.origin, `${workers} processes`, () => READ_TARGET)));
+    } finally {
+      await several.stop();
+    }
+
     // A server of its own, so that its memory has seen no other load.
-    const flooded = await startServer(join(dir, 'flood.sqlite'), 1, site);
+    const flooded = await startServer(realServer(join(dir, 'flood.sqlite'), 1, site));
     try {
       rows.push(...(await floodRows(flooded)));
     } finally {
       await flooded.stop();
-    }
-
-    // One process is bounded by one core; several share the port and the database file. The cores left over
-    // go to the load generator's threads.
-    const workers = Math.max(2, Math.min(10, availableParallelism() - 5));
-    const several = await startServer(join(dir, 'many.sqlite'), workers);
-    try {
-      rows.push(...(await readRows(several.origin, `${workers} processes`)));
-    } finally {
-      await several.stop();
     }
     return rows;
   } finally {

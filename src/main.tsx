@@ -9,7 +9,7 @@ import { addAppStateListener } from './platform/lifecycle';
 import { usePrefersReducedMotion } from './platform/motion';
 import { startPlatformShell } from './platform/shell';
 import { removeSplash } from './platform/splash';
-import { appRouteTable } from './router/route';
+import { appRouteTable, preloadFirstScreen } from './router/route';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { startAgain } from './state/account';
 import { useAppLinks } from './state/appLinks';
@@ -104,6 +104,8 @@ function mountApp(root: HTMLElement): Root {
  */
 export async function mainFlavor(root: HTMLElement = requireRoot()): Promise<Root> {
   await Helper.InitSharedPreferences();
+  // The store tells which screen comes first; its code loads while the remaining steps run.
+  preloadFirstScreen();
   await Helper.InitDotenv();
   await Helper.InitAppInfo();
   await Helper.InitDeviceInfo();

@@ -56,6 +56,8 @@ export async function buildAppInto(outDir: string): Promise<AppBuild> {
 export const benchPages = {
   /** A bare React root with one text (ours). */
   baseline: { source: fileURLToPath(new URL('./baseline', import.meta.url)), base: '/bench-baseline/' },
+  /** The stock-shaped Ionic React tabs app, with the app's versions of React, Ionic and the router. */
+  ionicPeer: { source: fileURLToPath(new URL('./ionicPeer', import.meta.url)), base: '/bench-ionic-peer/' },
   /** The app's client modules on a page of their own (the decode bench's page). */
   decode: { source: fileURLToPath(new URL('../decode', import.meta.url)), base: '/bench-decode/' },
 } as const;
@@ -69,7 +71,8 @@ export async function buildBenchPageInto(appOutDir: string, page: keyof typeof b
     configFile: false,
     plugins: [react()],
     mode: 'production',
-    logLevel: 'warn',
+    // Ionic's own CSS makes the minifier warn about selectors it does not know; nothing to act on here.
+    logLevel: 'error',
     build: { outDir: join(appOutDir, base), emptyOutDir: true, target: 'es2022' },
   });
 }

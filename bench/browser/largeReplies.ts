@@ -7,6 +7,7 @@ import type { BenchAccount } from './fixtures';
 import { demoAccount, signedInProfile, startBenchServer } from './benchServer';
 import type { BenchServer } from './benchServer';
 import { pullDownToRefresh } from './refresh';
+import { atMost } from './rows';
 import type { BenchRow } from './rows';
 import { median, measuredRuns, warmUpRuns } from './stats';
 import { longestTaskDuring } from './trace';
@@ -109,7 +110,7 @@ export async function measureLargeReplies(browser: Browser, staticDir: string): 
           value: median(appTasks),
           unit: 'ms',
           baseline: median(parseTasks),
-          target: '<= 50 ms',
+          target: atMost(50),
         });
       } finally {
         await app.context.close();

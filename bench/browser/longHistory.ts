@@ -7,6 +7,7 @@ import type { BenchAccount } from './fixtures';
 import { signedInProfile } from './benchServer';
 import type { BenchServer } from './benchServer';
 import type { FrameRecord } from './probes';
+import { atMost } from './rows';
 import type { BenchRow } from './rows';
 import { median, measuredRuns, warmUpRuns } from './stats';
 import { flick, touchDrag } from './touch';
@@ -144,13 +145,13 @@ export async function measureLongHistory(browser: Browser, server: BenchServer):
         value: med(flings, 'longest'),
         unit: 'ms',
         baseline: med(baselineFlings, 'longest'),
-        target: '<= 50 ms',
+        target: atMost(50),
       },
       {
         name: 'long history: pull-up at 995 rows, longest task',
         value: lastPullUp.ms,
         unit: 'ms',
-        target: '<= 50 ms',
+        target: atMost(50),
       },
     ];
   } finally {

@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test';
 import { benchPages } from './builds';
 import { openPhonePage } from './chromium';
 import type { PhonePage, StorageState } from './chromium';
+import { atMost } from './rows';
 import type { BenchRow } from './rows';
 import { median, measuredRuns, warmUpRuns } from './stats';
 
@@ -121,7 +122,7 @@ export async function measureMemory(setup: MemorySetup): Promise<BenchRow[]> {
       name: `memory: JS heap growth, cycle ${growthFrom} -> ${cycles}`,
       value: med((run) => growth(run.atCycle5.heapBytes, run.atCycle20.heapBytes)),
       unit: '%',
-      target: '<= 10 %',
+      target: atMost(10),
     },
     {
       name: `memory: DOM nodes growth, cycle ${growthFrom} -> ${cycles}`,
@@ -137,7 +138,7 @@ export async function measureMemory(setup: MemorySetup): Promise<BenchRow[]> {
       name: `memory: live object URLs growth, cycle ${growthFrom} -> ${cycles}`,
       value: med((run) => run.atCycle20.objectUrls - run.atCycle5.objectUrls),
       unit: 'URLs',
-      target: '0',
+      target: atMost(0),
     },
   ];
 }

@@ -5,6 +5,7 @@ import { bytesByPackage, filesHolding, gzippedBuild, gzippedTransfer } from './b
 import type { StorageState } from './chromium';
 import { coldStart } from './coldStart';
 import type { ColdStartRun, FirstScreen } from './coldStart';
+import { atMost } from './rows';
 import type { BenchRow } from './rows';
 import { median, measuredRuns, warmUpRuns } from './stats';
 
@@ -29,43 +30,55 @@ const heavyParts = [
   },
 ] as const;
 
-/** Cold starts of the app's two first screens beside the bare React page, in turn; plus what they downloaded. */
+/**
+ * Cold starts of the app's two first screens, in turn with two yardsticks: the bare React page and the
+ * stock-shaped Ionic tabs app; plus what they downloaded.
+ */
 export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
   const { browser, origin, app, signedIn } = setup;
   const screens = {
     baseline: { url: `${origin}${benchPages.baseline.base}`, mark: { text: 'Ready' } },
+    peer: { url: `${origin}${benchPages.ionicPeer.base}`, mark: { text: 'Item 5' } },
     intro: { url: `${origin}/`, mark: { text: 'Next' } },
     home: { url: `${origin}/`, mark: { text: 'Profit' }, profile: signedIn },
   } satisfies Record<string, FirstScreen>;
   type ScreenName = keyof typeof screens;
-  const runs: Record<ScreenName, ColdStartRun[]> = { baseline: [], intro: [], home: [] };
+  const order: readonly ScreenName[] = ['baseline', 'peer', 'intro', 'home'];
+  const runs: Record<ScreenName, ColdStartRun[]> = { baseline: [], peer: [], intro: [], home: [] };
   for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
-    for (const name of ['baseline', 'intro', 'home'] as const) {
+    for (const name of order) {
       const run = await coldStart(browser, screens[name]);
       if (i >= warmUpRuns) runs[name].push(run);
     }
   }
   const interactive = (name: ScreenName) => median(runs[name].map((run) => run.interactiveAt));
-  const baselineMs = interactive('baseline');
+  const yardsticks = { baseline: interactive('baseline'), peer: interactive('peer') };
   const rows: BenchRow[] = [
+    {
+      name: 'cold start: Ionic peer (stock tabs app), fresh profile',
+      value: yardsticks.peer,
+      unit: 'ms',
+      baseline: yardsticks.baseline,
+    },
     {
       name: 'cold start: intro, fresh profile',
       value: interactive('intro'),
       unit: 'ms',
-      baseline: baselineMs,
-      target: '<= 1.3x',
+      ...yardsticks,
+      target: atMost(0.7, 'peer'),
     },
     {
       name: 'cold start: home menu, stored token',
       value: interactive('home'),
       unit: 'ms',
-      baseline: baselineMs,
-      target: '<= 1.3x',
+      ...yardsticks,
+      target: atMost(0.8, 'peer'),
     },
   ];
 
   const downloaded = (name: ScreenName) => runs[name][0]?.resourcesBeforeMount ?? [];
   const baselineBytes = await gzippedTransfer(app.outDir, downloaded('baseline'));
+  const peerBytes = await gzippedTransfer(app.outDir, downloaded('peer'));
   for (const name of ['intro', 'home'] as const) {
     const bytes = await gzippedTransfer(app.outDir, downloaded(name));
     rows.push(
@@ -74,13 +87,15 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
         value: kb(bytes.js),
         unit: 'KB gz',
         baseline: kb(baselineBytes.js),
-        target: '<= 150 KB',
+        peer: kb(peerBytes.js),
+        target: atMost(150),
       },
       {
         name: `bytes: CSS before ${name}`,
         value: kb(bytes.css),
         unit: 'KB gz',
         baseline: kb(baselineBytes.css),
+        peer: kb(peerBytes.css),
       },
     );
     const foreign = heavyParts.filter((part) => part.shownOn !== name);
@@ -91,7 +106,7 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
       name: `bytes: ${foreign.map((part) => part.name).join(', ')} before ${name}`,
       value: kb(earlyBytes.js + earlyBytes.css),
       unit: 'KB gz',
-      target: '0',
+      target: atMost(0),
     });
   }
   const homeFiles = downloaded('home').map((url) => new URL(url).pathname.slice(1));

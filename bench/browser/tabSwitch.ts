@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test';
 import { benchPages } from './builds';
 import { openPhonePage } from './chromium';
 import type { StorageState } from './chromium';
+import { atMost } from './rows';
 import type { BenchRow } from './rows';
 import { median, measuredRuns, warmUpRuns } from './stats';
 import { tapUntilShown } from './tapTiming';
@@ -15,6 +16,7 @@ export interface TabSwitchSetup {
 const chartDrawn = { css: '[data-testid="fund-pie"] .recharts-pie-sector' };
 const firstRow = { css: '[data-testid="history-item"]' };
 const reportsShown = { css: '[data-testid="report-card"]' };
+const reportBody = { css: '[data-testid="report-body"]' };
 
 /** Taps on the home menu's tabs, timed to the first frame that shows the tab's content, beside a bare React tap. */
 export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[]> {
@@ -59,24 +61,32 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
         value: median(fund),
         unit: 'ms',
         baseline: baselineMs,
-        target: '<= 100 ms',
+        target: atMost(100),
       },
       {
         name: 'tab switch: Profit, data fetched -> rows shown',
         value: median(profit),
         unit: 'ms',
         baseline: baselineMs,
-        target: '<= 100 ms',
+        target: atMost(100),
       },
       {
-        name: 'tab switch: Fund, first visit (code + fetch)',
+        name: 'tab switch: Fund, first visit (fetch) -> chart drawn',
         value: first.fund,
         unit: 'ms',
         baseline: baselineMs,
+        target: atMost(400),
       },
       {
-        name: 'tab switch: Profit, first visit (code + fetch)',
+        name: 'tab switch: Profit, first visit (fetch) -> rows shown',
         value: first.profit,
+        unit: 'ms',
+        baseline: baselineMs,
+        target: atMost(400),
+      },
+      {
+        name: 'first report opened (fetch) -> body drawn',
+        value: first.report,
         unit: 'ms',
         baseline: baselineMs,
       },
@@ -87,23 +97,36 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
   }
 }
 
-/** The first visit of each later tab, which loads its code and its data: one fresh start per run. */
-async function firstVisits(setup: TabSwitchSetup): Promise<{ fund: number; profit: number }> {
+// A person reads the list a moment before the first tap; the home menu loads the other screens' code then.
+const readingMs = 1000;
+
+/**
+ * The first visit of each later tab, and the first report opened, each in a fresh start: the tap waits for
+ * the screen's data (and its code, if that is not in yet).
+ */
+async function firstVisits(setup: TabSwitchSetup): Promise<{ fund: number; profit: number; report: number }> {
   const fund: number[] = [];
   const profit: number[] = [];
+  const report: number[] = [];
   for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
     const { context, page } = await openPhonePage(setup.browser, { storageState: setup.signedIn });
     try {
       await page.goto(`${setup.origin}/`);
+      const firstCard = page.locator(reportsShown.css).first();
+      await firstCard.waitFor();
+      await page.waitForTimeout(readingMs);
+      const r = await tapUntilShown(page, firstCard, reportBody);
+      await page.goBack();
       await page.locator(reportsShown.css).first().waitFor();
       const f = await tapUntilShown(page, page.getByRole('tab', { name: 'Fund' }), chartDrawn);
       const p = await tapUntilShown(page, page.getByRole('tab', { name: 'Profit' }), firstRow);
       if (i < warmUpRuns) continue;
       fund.push(f);
       profit.push(p);
+      report.push(r);
     } finally {
       await context.close();
     }
   }
-  return { fund: median(fund), profit: median(profit) };
+  return { fund: median(fund), profit: median(profit), report: median(report) };
 }

@@ -1,10 +1,14 @@
 /**
  * The reference server for the bench, in a process of its own so that the load generator does not share its
  * event loop. With --workers N above 1 it runs N processes on one database file through node:cluster.
+ * With --bare FILE it is instead a bare Fastify server answering each path of FILE (a JSON object of path to
+ * reply body) with that body: the ceiling the real routes are measured against.
  * Prints one JSON line, {"origin": ...}, once every process listens.
  */
 import cluster from 'node:cluster';
+import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
+import Fastify from 'fastify';
 import { buildApp } from '../../server/app';
 import { openDatabase } from '../../server/db/connection';
 import { migrateToLatest } from '../../server/db/migrations';
@@ -17,13 +21,26 @@ const { values } = parseArgs({
     'demo-password': { type: 'string', default: 'demo1234' },
     // A built app, or any folder with an .env.pro, for the figures of static files.
     static: { type: 'string' },
+    bare: { type: 'string' },
   },
 });
 const workers = Number(values.workers);
 const databaseFile = values.database;
 const demoPassword = values['demo-password'];
-if (!Number.isInteger(workers) || workers < 1 || !databaseFile)
-  throw new Error('usage: serve.ts --database FILE [--workers N] [--static DIR]');
+if (!Number.isInteger(workers) || workers < 1 || (!databaseFile && !values.bare))
+  throw new Error('usage: serve.ts --database FILE [--workers N] [--static DIR] | --bare FILE');
+
+/** Fastify with one route per path, each sending its fixed body: no authentication, no database. */
+async function serveBare(file: string): Promise<string> {
+  const replies: unknown = JSON.parse(await readFile(file, 'utf8'));
+  if (typeof replies !== 'object' || replies === null) throw new Error(`${file} holds no object`);
+  const app = Fastify({ logger: false });
+  for (const [path, body] of Object.entries(replies)) {
+    if (typeof body !== 'string') throw new Error(`${file}: the reply for ${path} is not a text`);
+    app.get(path, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  }
+  return app.listen({ port: 0, host: '127.0.0.1' });
+}
 
 async function serve(port: number): Promise<string> {
   const app = buildApp({ databaseFile: databaseFile ?? ':memory:', demoPassword, staticDir: values.static });
@@ -62,7 +79,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-if (workers === 1) {
+if (values.bare) {
+  serveBare(values.bare).then((origin) => console.log(JSON.stringify({ origin })));
+} else if (workers === 1) {
   serve(0).then((origin) => console.log(JSON.stringify({ origin })));
 } else if (cluster.isPrimary) {
   await primary();

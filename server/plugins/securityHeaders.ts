@@ -7,11 +7,12 @@ import fp from 'fastify-plugin';
  */
 export default fp(
   async (app) => {
-    app.addHook('onSend', async (_request, reply, payload) => {
+    // A callback hook: on every reply, so it spares the promise an async one costs.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('x-frame-options', 'DENY');
       reply.header('referrer-policy', 'no-referrer');
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'security-headers' },

@@ -1,15 +1,19 @@
 import type { Db } from '../db/connection';
+import { preparedQuery } from '../db/prepared';
 import type { Report } from '../db/schema';
 
 export type ReportSummary = Omit<Report, 'body_html'>;
 
-export function listReports(db: Db): Promise<ReportSummary[]> {
-  return db
+const reportList = preparedQuery((db) =>
+  db
     .selectFrom('report')
     .select(['id', 'title', 'sub_title', 'summary', 'image_path', 'created_at'])
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc'),
+);
+
+export function listReports(db: Db): Promise<ReportSummary[]> {
+  return reportList(db, {});
 }
 
 export function findReport(db: Db, id: number): Promise<Report | undefined> {

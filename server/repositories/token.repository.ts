@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
+import { preparedQuery } from '../db/prepared';
+import type { ValueOf } from '../db/prepared';
 import type { NewToken } from '../db/schema';
 
 export interface Session {
@@ -29,19 +31,23 @@ export async function insertToken(db: Db, token: NewToken, keep: number, nowSeco
     .execute();
 }
 
+// Every authenticated request looks its token up.
+const sessionByTokenHash = preparedQuery((db, value: ValueOf<{ tokenHash: string; nowSeconds: number }>) =>
+  db
+    .selectFrom('access_token')
+    .innerJoin('app_user', 'app_user.id', 'access_token.user_id')
+    .select(['access_token.user_id', 'app_user.investor_id', 'access_token.expires_at'])
+    .where('access_token.token_hash', '=', value('tokenHash'))
+    .where('access_token.expires_at', '>', value('nowSeconds')),
+);
+
 /** The live session behind a token hash, or undefined when unknown or expired. */
 export async function findSession(
   db: Db,
   tokenHash: string,
   nowSeconds: number,
 ): Promise<Session | undefined> {
-  const row = await db
-    .selectFrom('access_token')
-    .innerJoin('app_user', 'app_user.id', 'access_token.user_id')
-    .select(['access_token.user_id', 'app_user.investor_id', 'access_token.expires_at'])
-    .where('access_token.token_hash', '=', tokenHash)
-    .where('access_token.expires_at', '>', nowSeconds)
-    .executeTakeFirst();
+  const [row] = await sessionByTokenHash(db, { tokenHash, nowSeconds });
   return row && { userId: row.user_id, investorId: row.investor_id, expiresAt: row.expires_at, tokenHash };
 }
 

@@ -1,4 +1,6 @@
 import type { Db } from '../db/connection';
+import { preparedQuery } from '../db/prepared';
+import type { ValueOf } from '../db/prepared';
 import type { Investor, User } from '../db/schema';
 
 export function findUserByUserName(db: Db, userName: string): Promise<User | undefined> {
@@ -28,6 +30,12 @@ export async function replacePasswordHash(
   return result.numUpdatedRows === 1n;
 }
 
-export function findInvestorById(db: Db, id: number): Promise<Investor | undefined> {
-  return db.selectFrom('investor').selectAll().where('id', '=', id).executeTakeFirst();
+// Read by most data routes, on every request.
+const investorById = preparedQuery((db, value: ValueOf<{ id: number }>) =>
+  db.selectFrom('investor').selectAll().where('id', '=', value('id')),
+);
+
+export async function findInvestorById(db: Db, id: number): Promise<Investor | undefined> {
+  const [investor] = await investorById(db, { id });
+  return investor;
 }

@@ -1,31 +1,30 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, use, useEffect } from 'react';
+import { Suspense, use, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
+import { session } from '../state/session';
 import { useSessionGeneration, useSignedIn } from '../state/sessionHooks';
 import { useStateContainer } from '../stateContainer';
 import { LoadingPlaceholder } from '../widgets/loadingPlaceholder.widget';
 import { chooseFirstScreen, FirstScreen } from './firstScreen';
+import { lazyScreen } from './lazyScreen';
 import { AppRoutes, useNavigator } from './navigation';
 
 // Every screen is its own chunk, so the first download holds only the shell.
-const IntroPage = lazy(() =>
-  import('../screens/introPage/introPage.screen').then((m) => ({ default: m.IntroPage })),
+const IntroPage = lazyScreen(() => import('../screens/introPage/introPage.screen').then((m) => m.IntroPage));
+const SignInPage = lazyScreen(() => import('../screens/auth/signIn.screen').then((m) => m.SignInPage));
+const HomeMenuPage = lazyScreen(() =>
+  import('../screens/home/homeMenuPage.screen').then((m) => m.HomeMenuPage),
 );
-const SignInPage = lazy(() =>
-  import('../screens/auth/signIn.screen').then((m) => ({ default: m.SignInPage })),
+const UserSettingPage = lazyScreen(() =>
+  import('../screens/home/userSetting/UserSettingPage').then((m) => m.UserSettingPage),
 );
-const HomeMenuPage = lazy(() =>
-  import('../screens/home/homeMenuPage.screen').then((m) => ({ default: m.HomeMenuPage })),
+const ChangePasswordPage = lazyScreen(() =>
+  import('../screens/auth/changePassword.screen').then((m) => m.ChangePasswordPage),
 );
-const UserSettingPage = lazy(() =>
-  import('../screens/home/userSetting/UserSettingPage').then((m) => ({ default: m.UserSettingPage })),
-);
-const ChangePasswordPage = lazy(() =>
-  import('../screens/auth/changePassword.screen').then((m) => ({ default: m.ChangePasswordPage })),
-);
-const NewDetailPage = lazy(() =>
-  import('../screens/home/newPage/newDetail.screen').then((m) => ({ default: m.NewDetailPage })),
+/** A report in full; the home menu loads its code ahead of the first tap on a report. */
+export const NewDetailPage = lazyScreen(() =>
+  import('../screens/home/newPage/newDetail.screen').then((m) => m.NewDetailPage),
 );
 
 const firstScreens = {
@@ -34,14 +33,27 @@ const firstScreens = {
   [FirstScreen.home]: HomeMenuPage,
 } as const;
 
+/**
+ * Starts loading the code of the screen the app will open on, as soon as the store can tell which, so that
+ * it comes in beside the rest of start-up. Only a head start: an unreadable store is the start screen's to report.
+ */
+export function preloadFirstScreen(): void {
+  try {
+    firstScreens[chooseFirstScreen(session.showStartPage(), session.token())]
+      .preload()
+      .catch(() => undefined);
+  } catch {
+    // The start screen reads the store again and shows what is wrong.
+  }
+}
+
 /** The app's first page; chosen again at every redraw of the state container and of the session. */
 function StartScreen() {
   const container = useStateContainer();
   useSessionGeneration();
   // Read before waiting, so the choice follows the store as it is at the latest draw.
-  const choice = chooseFirstScreen(container.getShowStartPage(), container.getToken());
+  const Screen = firstScreens[chooseFirstScreen(container.getShowStartPage(), container.getToken())];
   use(container.whenLoaded);
-  const Screen = firstScreens[choice];
   return <Screen />;
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { sessionOf } from '../../plugins/auth';
 import { transactionPage } from '../../repositories/transaction.repository';
@@ -31,15 +32,17 @@ export default async function transactionRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const { investorId } = sessionOf(request);
       const filters = parseFilters(request.query.filters);
-      const [investor, page] = await Promise.all([
-        findInvestorById(app.db, investorId),
-        transactionPage(app.db, {
-          investorId,
-          page: request.query.page,
-          limit: Math.min(request.query.limit, MAX_PAGE_SIZE),
-          ...filters,
-        }),
-      ]);
+      const [investor, page] = await readTogether(app.db, (db) =>
+        Promise.all([
+          findInvestorById(db, investorId),
+          transactionPage(db, {
+            investorId,
+            page: request.query.page,
+            limit: Math.min(request.query.limit, MAX_PAGE_SIZE),
+            ...filters,
+          }),
+        ]),
+      );
       if (!investor) throw new HttpError(404, 'No such investor');
       const owner = {
         Id: investor.id,

@@ -1,18 +1,20 @@
 import { IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { installBackButton } from '../../platform/backButton';
 import { useKeyboardVisible } from '../../platform/keyboard';
+import { lazyScreen, preloadWhenIdle } from '../../router/lazyScreen';
+import { NewDetailPage } from '../../router/route';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
 import { NewPage } from './newPage/newPage.screen';
 import './homeMenuPage.css';
 
-// The two later tabs pull in heavy chart and list code; they load when first selected.
-const FundPage = lazy(() => import('./fundPage/fundPage.screen').then((m) => ({ default: m.FundPage })));
-const ProfitPage = lazy(() =>
-  import('./profitPage/profitPage.screen').then((m) => ({ default: m.ProfitPage })),
-);
+// The two later tabs pull in heavy chart and list code: not part of the first download, their code loads
+// once the home menu is drawn and the main thread is idle (their data only when they are first selected).
+const FundPage = lazyScreen(() => import('./fundPage/fundPage.screen').then((m) => m.FundPage));
+const ProfitPage = lazyScreen(() => import('./profitPage/profitPage.screen').then((m) => m.ProfitPage));
+const fundChart = { preload: () => import('./fundPage/fundPage.screen').then((m) => m.FundPie.preload()) };
 
 interface HomeTab {
   readonly label: string;
@@ -126,6 +128,9 @@ export function HomeMenuPage() {
   }, [index]);
 
   useEffect(() => installBackButton(), []);
+
+  // The later tabs first, then the report detail that the first tab opens.
+  useEffect(() => preloadWhenIdle([FundPage, fundChart, ProfitPage, NewDetailPage]), []);
 
   // The selected item grows after the frame that first shows it, so it animates at start too.
   useEffect(() => {

@@ -1,13 +1,14 @@
-import { lazy, Suspense, use } from 'react';
+import { Suspense, use } from 'react';
 import { Helper } from '../../../core/helper.core';
 import type { FundResponse } from '../../../model/fund.model';
+import { lazyScreen } from '../../../router/lazyScreen';
 import { useFund } from '../../../state/fund';
 import { RefreshableTab } from '../../../widgets/homeTab.widget';
 import { getSections } from './fundSections';
 import './fundPage.css';
 
-// Recharts is heavy; it loads with the first drawn chart, not with the app.
-const FundPie = lazy(() => import('./fundPie'));
+// Recharts is heavy; it loads with the first drawn chart, or ahead of it once the home menu is idle.
+export const FundPie = lazyScreen(() => import('./fundPie').then((m) => m.default));
 
 function FigureRow({ label, value }: { label: string; value: string }) {
   return (

@@ -80,6 +80,8 @@ export default function FundPie({ sections }: { sections: readonly PieSection[] 
             label={(props: PieLabelRenderProps) => sectionTitle(props, drawn[props.index])}
             labelLine={false}
             isAnimationActive={!reducedMotion}
+            // Recharts waits 400 ms before animating unless told; the chart animates at once.
+            animationBegin={0}
             animationDuration={150}
             animationEasing="linear"
             rootTabIndex={-1}
