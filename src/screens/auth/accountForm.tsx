@@ -134,7 +134,7 @@ function RememberRow({ checked, onChange }: { checked: boolean; onChange: (check
         />
         <span className="account-remember__text">Remember me</span>
       </label>
-      <button type="button" className="account-forgot" onClick={() => undefined}>
+      <button type="button" className="account-forgot touch-area-44" onClick={() => undefined}>
         Forgot Password ?
       </button>
     </div>

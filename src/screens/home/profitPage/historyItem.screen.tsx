@@ -37,7 +37,7 @@ export const HistoryItem = memo(function HistoryItem({
         <span className="history-date">{issueDate === undefined ? '' : Helper.convertDate(issueDate)}</span>
         <button
           type="button"
-          className="history-txid"
+          className="history-txid touch-area-44"
           onClick={copyTxId}
           aria-label={
             txId === undefined || txId === ''
