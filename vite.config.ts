@@ -77,6 +77,28 @@ function preloadStartupPlugins(): Plugin {
 }
 
 /**
+ * The entry's code (React DOM, Ionic, the router, start-up) nearly all runs at load. V8's compile hint has it
+ * compile every function of the file while it streams in, off the main thread, rather than each one on the
+ * main thread when first called. Written last, as the very first line: minification would drop the comment,
+ * and Vite puts its own code at the top of the chunk after that.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk' && item.isEntry) item.code = `//# allFunctionsCalledOnLoad\n${item.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * The installable web build: a worker that precaches the app shell (the built scripts,
  * styles, artwork and the fonts' Latin and Vietnamese subsets) so a start without a network still draws the
  * first screen. Nothing else is cached by it: API replies, the environment file (kept editable without a
@@ -103,7 +125,13 @@ function installableWebBuild() {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicReactPureFactories(), preloadStartupPlugins(), installableWebBuild()],
+  plugins: [
+    react(),
+    ionicReactPureFactories(),
+    preloadStartupPlugins(),
+    compileEntryEagerly(),
+    installableWebBuild(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,
