@@ -115,6 +115,22 @@ describe('start-up failures', () => {
   });
 });
 
+describe('first draw', () => {
+  it('the first screen draws in the first render: its code and the language are in before the mount, so "Loading..." never shows', async () => {
+    const program = await freshProgram();
+    const placeholders: Element[] = [];
+    const watcher = new MutationObserver(() => {
+      placeholders.push(...root.querySelectorAll('[data-testid="loading"]'));
+    });
+    watcher.observe(root, { childList: true, subtree: true });
+
+    mounted.push(await program.mainFlavor(root));
+    await waitFor(() => expect(root.querySelector('[data-testid="intro-pager"]')).not.toBeNull());
+    watcher.disconnect();
+    expect(placeholders).toEqual([]);
+  });
+});
+
 describe('start-up steps', () => {
   it('a second InitSharedPreferences or InitDeviceInfo returns the kept result without asking the platform', async () => {
     const program = await freshProgram();

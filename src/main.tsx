@@ -14,7 +14,7 @@ import { AppRoutes, useNavigator } from './router/navigation';
 import { startAgain } from './state/account';
 import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
-import { StateContainer, useStateContainer } from './stateContainer';
+import { StateContainer, StateContainerState, useStateContainer } from './stateContainer';
 import { MessageBarHost } from './widgets/messageBar';
 import { UnreadableSessionBoundary } from './widgets/unreadableSession.widget';
 import './app.css';
@@ -87,10 +87,15 @@ function requireRoot(): HTMLElement {
   return root;
 }
 
-function mountApp(root: HTMLElement): Root {
+async function mountApp(root: HTMLElement): Promise<Root> {
+  // The container's language is loaded (from the open store, within a few microtasks) before the first render,
+  // so the first screen draws in it: a first render that waited would commit the "Loading..." fallback, which
+  // React then keeps on screen for at least 300 ms.
+  const state = StateContainerState.initialised();
+  await state.whenLoaded;
   const reactRoot = createRoot(root);
   reactRoot.render(
-    <StateContainer>
+    <StateContainer state={state}>
       <MyApp />
     </StateContainer>,
   );
@@ -104,10 +109,12 @@ function mountApp(root: HTMLElement): Root {
  */
 export async function mainFlavor(root: HTMLElement = requireRoot()): Promise<Root> {
   await Helper.InitSharedPreferences();
-  // The store tells which screen comes first; its code loads while the remaining steps run.
-  preloadFirstScreen();
+  // The store tells which screen comes first; its code loads while the remaining steps run, and the mount
+  // waits for it, so that screen draws in the first render rather than after a fallback.
+  const firstScreenCode = preloadFirstScreen();
   await Helper.InitDotenv();
   await Helper.InitAppInfo();
   await Helper.InitDeviceInfo();
+  await firstScreenCode;
   return mountApp(root);
 }

@@ -20,6 +20,16 @@ function openStore(): SessionStore {
   return Helper.prefs;
 }
 
+/**
+ * React's `use()` takes a promise's outcome from its `status` and `value` fields where they are set (React sets
+ * them itself on a promise it has waited for). Set here once the promise has settled, so a render that meets
+ * it afterwards draws at once instead of suspending, which would show the fallback and hold it for 300 ms.
+ */
+function readableOnceSettled(promise: Promise<void>): Promise<void> {
+  void promise.then(() => Object.assign(promise, { status: 'fulfilled', value: undefined }));
+  return promise;
+}
+
 /** The app-wide state every screen reaches through `StateContainer.of()`. */
 export class StateContainerState {
   readonly theme = new MyTheme();
@@ -42,12 +52,21 @@ export class StateContainerState {
     return this.loadSettled;
   }
 
-  /** Runs once, when the container is first mounted. */
+  /** A state whose loading has begun: what a container is mounted with. */
+  static initialised(): StateContainerState {
+    const state = new StateContainerState();
+    state.initialise();
+    return state;
+  }
+
+  /** Runs once, before the container first draws. */
   initialise(): void {
     this.loadResult = this.init();
-    this.loadSettled = this.loadResult.then(
-      () => undefined,
-      (error: unknown) => MyLogger.error(error),
+    this.loadSettled = readableOnceSettled(
+      this.loadResult.then(
+        () => undefined,
+        (error: unknown) => MyLogger.error(error),
+      ),
     );
   }
 
@@ -115,12 +134,15 @@ export function useStateContainer(): StateContainerState {
   return value.state;
 }
 
-function StateContainerComponent({ children }: { children: ReactNode }) {
-  const [state] = useState(() => {
-    const created = new StateContainerState();
-    created.initialise();
-    return created;
-  });
+/** `state` is one made ahead of the mount (see `StateContainerState.initialised`); without it, one is made here. */
+function StateContainerComponent({
+  children,
+  state: given,
+}: {
+  children: ReactNode;
+  state?: StateContainerState;
+}) {
+  const [state] = useState(() => given ?? StateContainerState.initialised());
   const [revision, setRevision] = useState(0);
   useLayoutEffect(() => state.attach(() => setRevision((current) => current + 1)), [state]);
   const value = useMemo(() => ({ state, revision }), [state, revision]);

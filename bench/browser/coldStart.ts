@@ -7,11 +7,39 @@ export interface FirstScreen {
   url: string;
   mark: ScreenMark;
   profile?: StorageState;
+  /** A CSS selector of what the first screen then draws from its data (the home menu's report list). */
+  dataMark?: string;
 }
 
 export interface ColdStartRun extends FirstScreenTiming {
   /** Addresses of everything the page fetched before its first screen was mounted. */
   resourcesBeforeMount: string[];
+  /** ms from navigation start until the frame showing `dataMark` was done; absent without one. */
+  dataDrawnAt?: number;
+}
+
+declare global {
+  interface Window {
+    __dataDrawnAt?: number;
+  }
+}
+
+// In the page, before its own scripts; self-contained, as Playwright serialises it. Timed as the probes time
+// the first screen: until the frame that shows the element is done.
+function watchDataMark(selector: string): void {
+  const observer = new MutationObserver(() => {
+    const shown = document
+      .querySelector(selector)
+      ?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    if (!shown) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__dataDrawnAt = performance.now());
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 }
 
 const firstScreenTimeoutMs = 30_000;
@@ -23,6 +51,7 @@ export async function coldStart(browser: Browser, screen: FirstScreen): Promise<
     firstScreen: screen.mark,
   });
   try {
+    if (screen.dataMark) await page.addInitScript(watchDataMark, screen.dataMark);
     await page.goto(screen.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__bench?.firstScreen, undefined, {
       timeout: firstScreenTimeoutMs,
@@ -38,7 +67,15 @@ export async function coldStart(browser: Browser, screen: FirstScreen): Promise<
           .map((entry) => entry.name),
       timing.mountedAt,
     );
-    return { ...timing, resourcesBeforeMount: [page.url(), ...resourcesBeforeMount] };
+    const dataDrawnAt = screen.dataMark
+      ? await page
+          .waitForFunction(() => window.__dataDrawnAt, undefined, {
+            timeout: firstScreenTimeoutMs,
+            polling: 50,
+          })
+          .then((drawn) => drawn.jsonValue())
+      : undefined;
+    return { ...timing, resourcesBeforeMount: [page.url(), ...resourcesBeforeMount], dataDrawnAt };
   } catch (error) {
     throw new Error(`The first screen (${JSON.stringify(screen.mark)}) of ${screen.url} never showed`, {
       cause: error,

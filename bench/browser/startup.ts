@@ -40,7 +40,12 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
     baseline: { url: `${origin}${benchPages.baseline.base}`, mark: { text: 'Ready' } },
     peer: { url: `${origin}${benchPages.ionicPeer.base}`, mark: { text: 'Item 5' } },
     intro: { url: `${origin}/`, mark: { text: 'Next' } },
-    home: { url: `${origin}/`, mark: { text: 'Profit' }, profile: signedIn },
+    home: {
+      url: `${origin}/`,
+      mark: { text: 'Profit' },
+      profile: signedIn,
+      dataMark: '[data-testid="report-card"]',
+    },
   } satisfies Record<string, FirstScreen>;
   type ScreenName = keyof typeof screens;
   const order: readonly ScreenName[] = ['baseline', 'peer', 'intro', 'home'];
@@ -73,6 +78,14 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
       unit: 'ms',
       ...yardsticks,
       target: atMost(0.8, 'peer'),
+    },
+    {
+      // What the home menu's first tab fetches and draws: code held back from before the home menu must not
+      // make it later.
+      name: 'cold start: home menu, report list drawn',
+      value: median(runs.home.map((run) => run.dataDrawnAt ?? Number.NaN)),
+      unit: 'ms',
+      ...yardsticks,
     },
   ];
 

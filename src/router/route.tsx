@@ -35,15 +35,18 @@ const firstScreens = {
 
 /**
  * Starts loading the code of the screen the app will open on, as soon as the store can tell which, so that
- * it comes in beside the rest of start-up. Only a head start: an unreadable store is the start screen's to report.
+ * it comes in beside the rest of start-up. Settles, never failing, once that code is in or could not be had:
+ * only a head start, since an unreadable store is the start screen's to report and a failed load is tried
+ * again when the screen is drawn.
  */
-export function preloadFirstScreen(): void {
+export function preloadFirstScreen(): Promise<void> {
   try {
-    firstScreens[chooseFirstScreen(session.showStartPage(), session.token())]
+    return firstScreens[chooseFirstScreen(session.showStartPage(), session.token())]
       .preload()
       .catch(() => undefined);
   } catch {
     // The start screen reads the store again and shows what is wrong.
+    return Promise.resolve();
   }
 }
 
