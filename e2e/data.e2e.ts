@@ -67,8 +67,8 @@ test('each tab fetches once when first opened, and switching tabs does not fetch
 
   expect(count('news/get')).toBe(1);
   expect(count('net-asset-value/get')).toBe(1);
-  // The summary at creation, then the refresh at start: the summary again and the first page.
-  expect(count('investor-transaction/get')).toBe(3);
+  // The refresh at start, begun with the tab: the summary and the first page.
+  expect(count('investor-transaction/get')).toBe(2);
 });
 
 test('a touch pull-down fetches again on every tab', async ({ page, request, baseURL }) => {
@@ -87,9 +87,9 @@ test('a touch pull-down fetches again on every tab', async ({ page, request, bas
 
   await selectTab(page, 'Profit');
   await expect(page.getByTestId('history-item')).toHaveCount(5);
-  await expect.poll(() => count('investor-transaction/get')).toBe(3);
+  await expect.poll(() => count('investor-transaction/get')).toBe(2);
   await pullDown(page);
-  await expect.poll(() => count('investor-transaction/get')).toBe(5);
+  await expect.poll(() => count('investor-transaction/get')).toBe(4);
   await expect(page.getByTestId('history-item')).toHaveCount(5);
 });
 
