@@ -48,13 +48,26 @@ function sectionTitle(props: PieLabelRenderProps, section: PieSection | undefine
 }
 
 /**
- * The allocation ring: clockwise from 3 o'clock, 150 ms linear animation (none when the user asks for less
- * motion), no touch reaction. Assistive technology reads it as one picture named by its sections.
+ * Whether the ring animates: not for the first sections it draws, which show whole at once, and for every
+ * change of them after that. The sections' summary names each drawn title, with its value, in order.
+ */
+function useAnimatesChanges(summary: string): boolean {
+  const [first, setFirst] = useState<string | undefined>(summary);
+  if (first !== undefined && summary !== first) setFirst(undefined);
+  return first === undefined;
+}
+
+/**
+ * The allocation ring: clockwise from 3 o'clock, a change of data animates over 150 ms linearly (not when the
+ * user asks for less motion), no touch reaction. Assistive technology reads it as one picture named by its
+ * sections.
  */
 export default function FundPie({ sections }: { sections: readonly PieSection[] }) {
   const { ref, width } = useStableWidth();
   const reducedMotion = usePrefersReducedMotion();
   const drawn = drawnSections(sections);
+  const summary = allocationSummary(drawn);
+  const animated = useAnimatesChanges(summary) && !reducedMotion;
   const data = drawn.map((section) => ({ ...section, fill: section.color }));
   return (
     <div
@@ -62,7 +75,7 @@ export default function FundPie({ sections }: { sections: readonly PieSection[] 
       className="fund-pie"
       data-testid="fund-pie"
       role="img"
-      aria-label={allocationSummary(drawn)}
+      aria-label={summary}
       style={{ height: chartHeight }}
     >
       {width > 0 && (
@@ -79,7 +92,7 @@ export default function FundPie({ sections }: { sections: readonly PieSection[] 
             stroke="none"
             label={(props: PieLabelRenderProps) => sectionTitle(props, drawn[props.index])}
             labelLine={false}
-            isAnimationActive={!reducedMotion}
+            isAnimationActive={animated}
             // Recharts waits 400 ms before animating unless told; the chart animates at once.
             animationBegin={0}
             animationDuration={150}
