@@ -30,6 +30,23 @@ const TABS: readonly HomeTab[] = [
 ];
 const FIRST_TAB = 0;
 
+// Every tap swaps two bar icons for ones not drawn yet, and an SVG picture is parsed into a document of its own
+// when first shown (about 15 ms each at a phone's pace, in the tap's first frame): the bar's icons are decoded
+// ahead, once idle, and kept so that the decoded pictures stay in the browser's memory cache.
+const barIcons: HTMLImageElement[] = [];
+let barIconsDecoded: Promise<void> | undefined;
+const tabIcons = {
+  preload: () =>
+    (barIconsDecoded ??= Promise.all(
+      TABS.flatMap((tab) => [tab.icon, tab.selectedIcon]).map((name) => {
+        const icon = new Image();
+        icon.src = imageAsset(name);
+        barIcons.push(icon);
+        return icon.decode();
+      }),
+    ).then(() => undefined)),
+};
+
 /*
  * The back action on a later tab selects "Reports". Selecting a later tab from "Reports" adds one history
  * entry at the same address, marked below; going back off it (the browser's back, or the device's back,
@@ -130,7 +147,7 @@ export function HomeMenuPage() {
   useEffect(() => installBackButton(), []);
 
   // The later tabs first, then the report detail that the first tab opens.
-  useEffect(() => preloadWhenIdle([FundPage, fundChart, ProfitPage, NewDetailPage]), []);
+  useEffect(() => preloadWhenIdle([FundPage, fundChart, ProfitPage, NewDetailPage, tabIcons]), []);
 
   // The selected item grows after the frame that first shows it, so it animates at start too.
   useEffect(() => {
