@@ -14,7 +14,7 @@ import './homeMenuPage.css';
 // once the home menu is drawn and the main thread is idle (their data only when they are first selected).
 const FundPage = lazyScreen(() => import('./fundPage/fundPage.screen').then((m) => m.FundPage));
 const ProfitPage = lazyScreen(() => import('./profitPage/profitPage.screen').then((m) => m.ProfitPage));
-const fundChart = { preload: () => import('./fundPage/fundPage.screen').then((m) => m.FundPie.preload()) };
+const fundChart = { preload: () => import('./fundPage/fundPage.screen').then((m) => m.preloadChart()) };
 
 interface HomeTab {
   readonly label: string;
