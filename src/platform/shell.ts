@@ -9,30 +9,25 @@ function logFailure(error: unknown): void {
 
 // The worker's install downloads the whole shell (about 1.8 MB in a hundred requests); at a phone's pace a tap
 // answered meanwhile took some 70 ms longer. So it starts once the app has finished loading nothing for a
-// while and the main thread is idle, or at the latest some time after the first screen.
+// while and the main thread is idle. A session that never rests installs it in a later one.
 const QUIET_MS = 2000;
-const LATEST_MS = 30_000;
 
 /**
- * Resolves once no resource has finished loading for QUIET_MS (or LATEST_MS have passed) and then, where the
- * browser can tell, the main thread is idle.
+ * Resolves once no resource has finished loading for QUIET_MS and then, where the browser can tell, the main
+ * thread is idle.
  */
 function whenQuiet(): Promise<void> {
   return new Promise<void>((resolve) => {
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const done = () => {
-      clearTimeout(quiet);
-      clearTimeout(latest);
-      observer.disconnect();
-      resolve();
-    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const restart = () => {
-      clearTimeout(quiet);
-      quiet = setTimeout(done, QUIET_MS);
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        observer.disconnect();
+        resolve();
+      }, QUIET_MS);
     };
     const observer = new PerformanceObserver(restart);
     observer.observe({ type: 'resource' });
-    const latest = setTimeout(done, LATEST_MS);
     restart();
   }).then(
     () =>
