@@ -146,7 +146,7 @@ export function HomeMenuPage() {
 
   useEffect(() => installBackButton(), []);
 
-  // The later tabs first, then the report detail that the first tab opens.
+  // The later tabs first, then the report detail that the first tab opens, then the bar's icons.
   useEffect(() => preloadWhenIdle([FundPage, fundChart, ProfitPage, NewDetailPage, tabIcons]), []);
 
   // The selected item grows after the frame that first shows it, so it animates at start too.

@@ -132,7 +132,7 @@ let warmedUp: Promise<void> | undefined;
 /**
  * Draws a ring of sample sections once, off screen (never attached to the page), and throws it away. Loading
  * the chart's code only evaluates it; the browser compiles each function on its first call, and for Recharts
- * that made a first visit's chart take about 120 ms longer at a phone's pace. Rendered as a transition, so it
+ * that made a first visit's chart take some 70-120 ms longer at a phone's pace. Rendered as a transition, so it
  * yields to a tap. Resolves once drawn.
  */
 export function warmUpRing(): Promise<void> {
