@@ -67,8 +67,8 @@ test('each tab fetches once when first opened, and switching tabs does not fetch
 
   expect(count('news/get')).toBe(1);
   expect(count('net-asset-value/get')).toBe(1);
-  // The summary at creation, then the refresh at start: the summary again and the first page.
-  expect(count('investor-transaction/get')).toBe(3);
+  // The refresh at start, begun with the tab: the summary and the first page.
+  expect(count('investor-transaction/get')).toBe(2);
 });
 
 test('a touch pull-down fetches again on every tab', async ({ page, request, baseURL }) => {
@@ -87,10 +87,67 @@ test('a touch pull-down fetches again on every tab', async ({ page, request, bas
 
   await selectTab(page, 'Profit');
   await expect(page.getByTestId('history-item')).toHaveCount(5);
-  await expect.poll(() => count('investor-transaction/get')).toBe(3);
+  await expect.poll(() => count('investor-transaction/get')).toBe(2);
   await pullDown(page);
-  await expect.poll(() => count('investor-transaction/get')).toBe(5);
+  await expect.poll(() => count('investor-transaction/get')).toBe(4);
   await expect(page.getByTestId('history-item')).toHaveCount(5);
+});
+
+/**
+ * Starts recording, frame by frame, each new outline of the ring's first section; the returned function
+ * stops and hands back the outlines seen.
+ */
+async function recordFirstSectorOutlines(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    let recording = true;
+    const step = () => {
+      const d = document
+        .querySelector('[data-testid="fund-pie"] .recharts-pie-sector path')
+        ?.getAttribute('d');
+      if (d && d !== seen.at(-1)) seen.push(d);
+      if (recording) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+    Object.assign(window, {
+      stopOutlines: () => {
+        recording = false;
+        return seen;
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { stopOutlines: () => string[] }).stopOutlines());
+}
+
+test('the ring draws its first data whole at once, and a change of data animates', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await openHome(page, request, baseURL ?? '');
+  const firstDraw = await recordFirstSectorOutlines(page);
+  await selectTab(page, 'Fund');
+  await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+  await page.waitForTimeout(400);
+  expect(await firstDraw()).toHaveLength(1);
+
+  // The next reply gives the first section twice its share.
+  await page.route('**/api/investor/net-asset-value/get', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: { Chart: { Value: number }[] } };
+    const [first] = body.data.Chart;
+    if (first) first.Value *= 2;
+    await route.fulfill({ response: reply, json: body });
+  });
+  const change = await recordFirstSectorOutlines(page);
+  await pullDown(page);
+  await expect(page.getByTestId('fund-pie')).toHaveAttribute(
+    'aria-label',
+    /^Portfolio allocation: Bitcoin \(77\.0%\)/,
+  );
+  await page.waitForTimeout(400);
+  // From the old outline through frames in between to the new one.
+  expect((await change()).length).toBeGreaterThan(2);
 });
 
 test('pull-ups on Profit page through the history to "No more data"', async ({ page, request, baseURL }) => {

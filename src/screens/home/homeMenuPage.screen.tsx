@@ -14,7 +14,7 @@ import './homeMenuPage.css';
 // once the home menu is drawn and the main thread is idle (their data only when they are first selected).
 const FundPage = lazyScreen(() => import('./fundPage/fundPage.screen').then((m) => m.FundPage));
 const ProfitPage = lazyScreen(() => import('./profitPage/profitPage.screen').then((m) => m.ProfitPage));
-const fundChart = { preload: () => import('./fundPage/fundPage.screen').then((m) => m.FundPie.preload()) };
+const fundChart = { preload: () => import('./fundPage/fundPage.screen').then((m) => m.preloadChart()) };
 
 interface HomeTab {
   readonly label: string;
@@ -29,6 +29,23 @@ const TABS: readonly HomeTab[] = [
   { label: 'Profit', icon: 'menu-profit.svg', selectedIcon: 'menu-profit-a.svg', Screen: ProfitPage },
 ];
 const FIRST_TAB = 0;
+
+// Every tap swaps two bar icons for ones not drawn yet, and an SVG picture is parsed into a document of its own
+// when first shown (about 15 ms each at a phone's pace, in the tap's first frame): the bar's icons are decoded
+// ahead, once idle, and kept so that the decoded pictures stay in the browser's memory cache.
+const barIcons: HTMLImageElement[] = [];
+let barIconsDecoded: Promise<void> | undefined;
+const tabIcons = {
+  preload: () =>
+    (barIconsDecoded ??= Promise.all(
+      TABS.flatMap((tab) => [tab.icon, tab.selectedIcon]).map((name) => {
+        const icon = new Image();
+        icon.src = imageAsset(name);
+        barIcons.push(icon);
+        return icon.decode();
+      }),
+    ).then(() => undefined)),
+};
 
 /*
  * The back action on a later tab selects "Reports". Selecting a later tab from "Reports" adds one history
@@ -129,8 +146,8 @@ export function HomeMenuPage() {
 
   useEffect(() => installBackButton(), []);
 
-  // The later tabs first, then the report detail that the first tab opens.
-  useEffect(() => preloadWhenIdle([FundPage, fundChart, ProfitPage, NewDetailPage]), []);
+  // The later tabs first, then the report detail that the first tab opens, then the bar's icons.
+  useEffect(() => preloadWhenIdle([FundPage, fundChart, ProfitPage, NewDetailPage, tabIcons]), []);
 
   // The selected item grows after the frame that first shows it, so it animates at start too.
   useEffect(() => {

@@ -8,7 +8,15 @@ import { getSections } from './fundSections';
 import './fundPage.css';
 
 // Recharts is heavy; it loads with the first drawn chart, or ahead of it once the home menu is idle.
-export const FundPie = lazyScreen(() => import('./fundPie').then((m) => m.default));
+const loadPie = () => import('./fundPie');
+export const FundPie = lazyScreen(() => loadPie().then((m) => m.default));
+
+/** Ahead of the first visit: the chart's code, loaded and run once off screen. */
+export function preloadChart(): Promise<void> {
+  return FundPie.preload()
+    .then(loadPie)
+    .then((m) => m.warmUpRing());
+}
 
 function FigureRow({ label, value }: { label: string; value: string }) {
   return (

@@ -3,7 +3,6 @@ import { use, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Helper } from '../../../core/helper.core';
 import type { ProfitResponse } from '../../../model/profits.model';
 import { useProfit } from '../../../state/profit';
-import type { ProfitPaging } from '../../../state/profitPaging';
 import { imageAsset } from '../../../widgets/assets';
 import { AwaitResult, HomeTabHeader, HomeTabPage, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { HistoryList } from './historyList';
@@ -54,37 +53,27 @@ function FilterBar() {
   );
 }
 
-/** After the first frame: wait 50 ms, open the list's header over 500 ms, then refresh as if pulled. */
-function useRefreshAtStart(paging: ProfitPaging): boolean {
-  const [opening, setOpening] = useState(false);
+/**
+ * The list's header while the refresh at start runs: it opens 50 ms after the first frame (over 500 ms, in CSS)
+ * and closes as soon as that refresh is over, whether or not it had fully opened.
+ */
+function useHeaderAtStart(refreshingAtStart: boolean): boolean {
+  const [due, setDue] = useState(false);
   useEffect(() => {
-    let refreshTimer: ReturnType<typeof setTimeout> | undefined;
-    let active = true;
-    const openTimer = setTimeout(() => {
-      setOpening(true);
-      refreshTimer = setTimeout(() => {
-        void paging._onRefresh().finally(() => {
-          if (active) setOpening(false);
-        });
-      }, 500);
-    }, 50);
-    return () => {
-      active = false;
-      clearTimeout(openTimer);
-      clearTimeout(refreshTimer);
-    };
-  }, [paging]);
-  return opening;
+    const timer = setTimeout(() => setDue(true), 50);
+    return () => clearTimeout(timer);
+  }, []);
+  return due && refreshingAtStart;
 }
 
 /** The "Profit" tab: summary, pinned "History:" bar, and the history paged 5 at a time. */
 export function ProfitPage() {
-  const { paging, snapshot } = useProfit();
+  const { paging, snapshot, refreshingAtStart } = useProfit();
   const _profitsData = snapshot.summary;
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
   usePullUp(paging, content, list);
-  const headerOpen = useRefreshAtStart(paging);
+  const headerOpen = useHeaderAtStart(refreshingAtStart);
 
   return (
     <HomeTabPage className="profit-page">
