@@ -24,6 +24,9 @@ export class DioHelper {
     const client = axios.create({
       headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${token}` },
       maxRedirects: MAX_REDIRECTS,
+      // The session is a bearer token, never a cookie: axios would otherwise wait on the asynchronous cookie
+      // store for an XSRF cookie before every same-origin send.
+      withXSRFToken: false,
       validateStatus: (status) => status >= 200 && status <= 299,
       // The body comes as bytes and is decoded below by its content type, never by axios' guesses. As a Blob,
       // the browser keeps the bytes until they are read, instead of copying a whole long body into an

@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 import type { DioHelper } from '../core/dio.core';
+import type * as DioCore from '../core/dio.core';
 import { Helper } from '../core/helper.core';
 import { MyLogger } from '../core/logger.core';
 import { sessionAccess } from '../core/sessionBridge.core';
@@ -21,6 +22,17 @@ export interface ServiceCall<T> {
 
 const MAX_CAUSE_LENGTH = 200;
 
+let dioCore: typeof DioCore | undefined;
+
+/**
+ * The client's module, loaded with the first request. Kept once loaded: a repeated `import()` resolves only
+ * after the tasks already queued, which held requests made while a tab was being created 100–180 ms.
+ */
+async function loadDioCore(): Promise<typeof DioCore> {
+  dioCore ??= await import('../core/dio.core');
+  return dioCore;
+}
+
 /**
  * Sends one request and reads its body into a record; every failure (exchange, body, reading) is logged and
  * becomes the failure record, so a service never rejects. A 401 tells the session that its token was refused.
@@ -30,7 +42,7 @@ export async function callService<T>(call: ServiceCall<T>): Promise<T> {
   let tokenSent = '';
   try {
     if (typeof call.path === 'function') path = call.path();
-    const { DioHelper } = await import('../core/dio.core');
+    const { DioHelper } = await loadDioCore();
     // The token this request carries, read in the same turn as the client that sends it.
     tokenSent = Helper.getToken();
     return call.read((await call.send(DioHelper, path)).data);
@@ -69,7 +81,7 @@ async function failureOf(error: unknown): Promise<ServiceFailure> {
 /** The "message" text of a refusal's JSON body; a body that does not decode just has none. */
 async function refusalMessage(response: AxiosResponse<unknown>): Promise<string | undefined> {
   try {
-    const { decodeReplyBody } = await import('../core/dio.core');
+    const { decodeReplyBody } = await loadDioCore();
     const body = await decodeReplyBody(response);
     const message = isJsonObject(body) ? readAny(body, 'message') : undefined;
     return typeof message === 'string' && message !== '' ? message : undefined;
