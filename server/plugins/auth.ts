@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
+import { readTogether } from '../db/prepared';
 import { HttpError } from '../httpError';
 import { deleteExpiredTokens, findSession, insertToken } from '../repositories/token.repository';
 import type { Session } from '../repositories/token.repository';
@@ -49,7 +50,10 @@ export default fp<AuthPluginOptions>(
     // password change) must stop working in all of them at once.
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const match = BEARER.exec(request.headers.authorization ?? '');
-      const session = match?.[1] ? await findSession(app.db, hashToken(match[1]), nowSeconds()) : undefined;
+      const tokenHash = match?.[1] && hashToken(match[1]);
+      const session = tokenHash
+        ? await readTogether(app.db, (view) => findSession(view, tokenHash, nowSeconds()))
+        : undefined;
       if (!session) throw new HttpError(401, 'Not signed in');
       request.session = session;
     });

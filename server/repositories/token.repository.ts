@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import { preparedQuery } from '../db/prepared';
-import type { ValueOf } from '../db/prepared';
+import type { ReadView, ValueOf } from '../db/prepared';
 import type { NewToken } from '../db/schema';
 
 export interface Session {
@@ -42,12 +42,8 @@ const sessionByTokenHash = preparedQuery((db, value: ValueOf<{ tokenHash: string
 );
 
 /** The live session behind a token hash, or undefined when unknown or expired. */
-export async function findSession(
-  db: Db,
-  tokenHash: string,
-  nowSeconds: number,
-): Promise<Session | undefined> {
-  const [row] = await sessionByTokenHash(db, { tokenHash, nowSeconds });
+export function findSession(view: ReadView, tokenHash: string, nowSeconds: number): Session | undefined {
+  const [row] = sessionByTokenHash(view, { tokenHash, nowSeconds });
   return row && { userId: row.user_id, investorId: row.investor_id, expiresAt: row.expires_at, tokenHash };
 }
 

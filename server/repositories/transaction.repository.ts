@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { preparedQuery } from '../db/prepared';
-import type { ValueOf } from '../db/prepared';
+import type { ReadView, ValueOf } from '../db/prepared';
 import type { InvestorTransaction } from '../db/schema';
 
 export interface TransactionQuery {
@@ -50,13 +50,11 @@ const matchTotals = preparedQuery((db, value: ValueOf<MatchValues>) =>
   ]),
 );
 
-export async function transactionPage(db: Db, query: TransactionQuery): Promise<TransactionPage> {
+export function transactionPage(view: ReadView, query: TransactionQuery): TransactionPage {
   const match = { investorId: query.investorId, symbol: query.symbol ?? null, txId: query.txId ?? null };
   // Two plain queries: SQLite's window-function form of the totals measured twice as slow.
-  const [rows, [totals]] = await Promise.all([
-    pageRows(db, { ...match, limit: query.limit, offset: (query.page - 1) * query.limit }),
-    matchTotals(db, match),
-  ]);
+  const rows = pageRows(view, { ...match, limit: query.limit, offset: (query.page - 1) * query.limit });
+  const [totals] = matchTotals(view, match);
   return {
     rows,
     total: Number(totals?.match_count ?? 0),

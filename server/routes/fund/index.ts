@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { sessionOf } from '../../plugins/auth';
 import { allocationSlices, latestFundFigure } from '../../repositories/fund.repository';
@@ -10,7 +11,7 @@ export default async function fundRoutes(app: FastifyInstance): Promise<void> {
     const [figure, slices, investor] = await Promise.all([
       latestFundFigure(app.db),
       allocationSlices(app.db),
-      findInvestorById(app.db, sessionOf(request).investorId),
+      readTogether(app.db, (view) => findInvestorById(view, sessionOf(request).investorId)),
     ]);
     if (!figure || !investor) throw new HttpError(404, 'No fund figures yet');
     return {

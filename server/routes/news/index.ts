@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { findReport, listReports } from '../../repositories/report.repository';
 
@@ -8,7 +9,7 @@ const contentSchema = {
 
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/news/get', { onRequest: app.authenticate }, async () => {
-    const reports = await listReports(app.db);
+    const reports = await readTogether(app.db, listReports);
     return {
       status: true,
       data: reports.map((report) => ({

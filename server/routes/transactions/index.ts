@@ -32,17 +32,15 @@ export default async function transactionRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const { investorId } = sessionOf(request);
       const filters = parseFilters(request.query.filters);
-      const [investor, page] = await readTogether(app.db, (db) =>
-        Promise.all([
-          findInvestorById(db, investorId),
-          transactionPage(db, {
-            investorId,
-            page: request.query.page,
-            limit: Math.min(request.query.limit, MAX_PAGE_SIZE),
-            ...filters,
-          }),
-        ]),
-      );
+      const { investor, page } = await readTogether(app.db, (view) => ({
+        investor: findInvestorById(view, investorId),
+        page: transactionPage(view, {
+          investorId,
+          page: request.query.page,
+          limit: Math.min(request.query.limit, MAX_PAGE_SIZE),
+          ...filters,
+        }),
+      }));
       if (!investor) throw new HttpError(404, 'No such investor');
       const owner = {
         Id: investor.id,
