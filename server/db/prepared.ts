@@ -39,7 +39,7 @@ export function preparedQuery<Values extends Record<string, unknown>, Row>(
   build: (db: Db, value: ValueOf<Values>) => Compilable<Row>,
 ): (view: ReadView, values: Values) => Row[] {
   let prepared: Prepared<Row> | undefined;
-  const statements = new WeakMap<SQLite.Database, SQLite.Statement<unknown[], Row>>();
+  const statements = new WeakMap<SQLite.Database, RowsOf<Row>>();
   // The stand-in reaches the compiled parameters untouched; its declared type only lets the builder accept it.
   const standIn: ValueOf<Values> = (name) => {
     const marker: StandIn = Object.freeze({ [NAME]: name });
@@ -55,17 +55,35 @@ export function preparedQuery<Values extends Record<string, unknown>, Row>(
   return ({ db, sqlite }, values) => {
     prepared ??= prepare(db);
     const { compiled, slots } = prepared;
-    let statement = statements.get(sqlite);
-    if (!statement) {
-      statement = sqlite.prepare<unknown[], Row>(compiled.sql);
-      statements.set(sqlite, statement);
+    let rowsOf = statements.get(sqlite);
+    if (!rowsOf) {
+      rowsOf = rowReader<Row>(sqlite.prepare(compiled.sql));
+      statements.set(sqlite, rowsOf);
     }
     const parameters = compiled.parameters.map((constant, i) => {
       const name = slots[i];
       return name === undefined ? constant : values[name];
     });
-    return statement.all(parameters);
+    return rowsOf(parameters);
   };
+}
+
+type RowsOf<Row> = (parameters: unknown[]) => Row[];
+
+/**
+ * The statement's rows as objects, built here from its values and column names: better-sqlite3 makes the same
+ * objects natively but looks every column's name up again for every row, which measured slower (a page of
+ * transactions: about 15 % of the read).
+ */
+function rowReader<Row>(statement: SQLite.Statement): RowsOf<Row> {
+  const names = statement.columns().map((column) => column.name);
+  const values = statement.raw();
+  return (parameters) =>
+    values.all(parameters).map((row) => {
+      const object: Record<string, unknown> = {};
+      if (Array.isArray(row)) for (let i = 0; i < names.length; i++) object[names[i] ?? ''] = row[i];
+      return object as Row;
+    });
 }
 
 interface Bounds {
@@ -99,4 +117,23 @@ export async function readTogether<T>(db: Db, reads: (view: ReadView) => T): Pro
   const view: ReadView = { db, sqlite: connectionOf(db) };
   if (!view.sqlite.inTransaction) return readNow(view, reads);
   return db.connection().execute(async () => readNow(view, reads));
+}
+
+const stampStatements = new WeakMap<SQLite.Database, SQLite.Statement<[], [number, number]>>();
+
+/**
+ * A mark that moves whenever the database's rows may have changed: SQLite's `data_version` with every commit
+ * of another connection (another process on the file), `total_changes()` with every row written through this
+ * one. Read inside `readTogether`, it dates everything that view reads.
+ */
+export function changeStamp({ sqlite }: ReadView): string {
+  let statement = stampStatements.get(sqlite);
+  if (!statement) {
+    statement = sqlite
+      .prepare<[], [number, number]>('select data_version, total_changes() from pragma_data_version')
+      .raw();
+    stampStatements.set(sqlite, statement);
+  }
+  const [dataVersion, ownChanges] = statement.get() ?? [];
+  return `${dataVersion}:${ownChanges}`;
 }

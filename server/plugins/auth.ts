@@ -3,8 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
 import { readTogether } from '../db/prepared';
 import { HttpError } from '../httpError';
-import { deleteExpiredTokens, findSession, insertToken } from '../repositories/token.repository';
+import { deleteExpiredTokens, insertToken } from '../repositories/token.repository';
 import type { Session } from '../repositories/token.repository';
+import { SessionCache } from '../security/sessionCache';
 import { hashToken, newToken } from '../security/token';
 
 declare module 'fastify' {
@@ -46,13 +47,14 @@ export default fp<AuthPluginOptions>(
   async (app, options) => {
     app.decorateRequest('session', null);
 
-    // Looked up in the database every time, without a cache: a token revoked by any process (sign-out,
-    // password change) must stop working in all of them at once.
+    // A token revoked by any process (sign-out, password change) must stop working in all of them at once:
+    // the cache keeps a session only while no commit has happened anywhere since it was read.
+    const sessions = new SessionCache();
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const match = BEARER.exec(request.headers.authorization ?? '');
       const tokenHash = match?.[1] && hashToken(match[1]);
       const session = tokenHash
-        ? await readTogether(app.db, (view) => findSession(view, tokenHash, nowSeconds()))
+        ? await readTogether(app.db, (view) => sessions.find(view, tokenHash, nowSeconds()))
         : undefined;
       if (!session) throw new HttpError(401, 'Not signed in');
       request.session = session;

@@ -3,12 +3,41 @@ import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { findReport, listReports } from '../../repositories/report.repository';
 
+const text = { type: 'string' } as const;
+
+// Written by a compiled serialiser, as the transaction page is (see there); the same bytes as JSON.stringify.
+const listSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        status: { type: 'boolean' },
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              Id: { type: 'number' },
+              Title: text,
+              SubTitle: text,
+              Content: text,
+              Image: text,
+              CreatedDate: text,
+            },
+          },
+        },
+        total: { type: 'number' },
+      },
+    },
+  },
+} as const;
+
 const contentSchema = {
   params: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
 } as const;
 
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/news/get', { onRequest: app.authenticate }, async () => {
+  app.get('/news/get', { onRequest: app.authenticate, schema: listSchema }, async () => {
     const reports = await readTogether(app.db, listReports);
     return {
       status: true,

@@ -14,7 +14,10 @@ interface TransactionQuery {
   filters: string;
 }
 
-const querySchema = {
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+
+const schema = {
   querystring: {
     type: 'object',
     properties: {
@@ -23,12 +26,53 @@ const querySchema = {
       filters: { type: 'string', maxLength: 2048, default: '{}' },
     },
   },
+  // Fastify writes the reply from this compiled serialiser rather than JSON.stringify: the same bytes (names in
+  // this order, every one of them always present), in less time. Numbers stay "number", as an "integer" would
+  // be truncated.
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        status: { type: 'boolean' },
+        data: {
+          type: 'object',
+          properties: {
+            data: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  CreatedAt: text,
+                  IssueDate: text,
+                  Id: number,
+                  InvestorId: number,
+                  AddressFrom: text,
+                  AddressTo: text,
+                  Symbol: text,
+                  TxId: text,
+                  Value: number,
+                  Investor: {
+                    type: 'object',
+                    properties: { Id: number, Name: text, Email: text, WalletAddress: text, UserName: text },
+                  },
+                },
+              },
+            },
+            total: number,
+            SumValue: number,
+            WalletAddress: text,
+          },
+        },
+        total: number,
+      },
+    },
+  },
 } as const;
 
 export default async function transactionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: TransactionQuery }>(
     '/investor-transaction/get',
-    { onRequest: app.authenticate, schema: querySchema },
+    { onRequest: app.authenticate, schema },
     async (request) => {
       const { investorId } = sessionOf(request);
       const filters = parseFilters(request.query.filters);
