@@ -1,18 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { sessionOf } from '../../plugins/auth';
 import { allocationSlices, latestFundFigure } from '../../repositories/fund.repository';
 import { roundAmount } from '../../repositories/transaction.repository';
-import { findInvestorById } from '../../repositories/user.repository';
 
 export default async function fundRoutes(app: FastifyInstance): Promise<void> {
   app.get('/net-asset-value/get', { onRequest: app.authenticate }, async (request) => {
-    const [figure, slices, investor] = await Promise.all([
-      latestFundFigure(app.db),
-      allocationSlices(app.db),
-      readTogether(app.db, (view) => findInvestorById(view, sessionOf(request).investorId)),
-    ]);
+    const { investor } = sessionOf(request);
+    const [figure, slices] = await Promise.all([latestFundFigure(app.db), allocationSlices(app.db)]);
     if (!figure || !investor) throw new HttpError(404, 'No fund figures yet');
     return {
       status: true,

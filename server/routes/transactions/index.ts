@@ -3,7 +3,6 @@ import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { sessionOf } from '../../plugins/auth';
 import { transactionPage } from '../../repositories/transaction.repository';
-import { findInvestorById } from '../../repositories/user.repository';
 import { parseFilters } from './filters';
 
 export const MAX_PAGE_SIZE = 50;
@@ -74,18 +73,17 @@ export default async function transactionRoutes(app: FastifyInstance): Promise<v
     '/investor-transaction/get',
     { onRequest: app.authenticate, schema },
     async (request) => {
-      const { investorId } = sessionOf(request);
+      const { investorId, investor } = sessionOf(request);
       const filters = parseFilters(request.query.filters);
-      const { investor, page } = await readTogether(app.db, (view) => ({
-        investor: findInvestorById(view, investorId),
-        page: transactionPage(view, {
+      if (!investor) throw new HttpError(404, 'No such investor');
+      const page = await readTogether(app.db, (view) =>
+        transactionPage(view, {
           investorId,
           page: request.query.page,
           limit: Math.min(request.query.limit, MAX_PAGE_SIZE),
           ...filters,
         }),
-      }));
-      if (!investor) throw new HttpError(404, 'No such investor');
+      );
       const owner = {
         Id: investor.id,
         Name: investor.name,
