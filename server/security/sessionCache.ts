@@ -17,6 +17,7 @@ export class SessionCache {
   #stamp = '';
   readonly #sessions = new Map<string, Session>();
 
+  /** The live session behind the token as of `view`. */
   find(view: ReadView, tokenHash: string, nowSeconds: number): Session | undefined {
     const stamp = changeStamp(view);
     if (stamp !== this.#stamp) {
@@ -31,5 +32,11 @@ export class SessionCache {
       this.#sessions.set(tokenHash, found);
     }
     return found;
+  }
+
+  /** The session as this process last saw it, without a read: good only until confirmed by `find`. */
+  recall(tokenHash: string, nowSeconds: number): Session | undefined {
+    const kept = this.#sessions.get(tokenHash);
+    return kept && kept.expiresAt > nowSeconds ? kept : undefined;
   }
 }

@@ -249,11 +249,15 @@ describe('revocation seen by another process on the same file', () => {
   });
 
   const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
-  const readAt = (origin: string, token: string) => send(origin, `${API}/news/get`, bearer(token));
+  const reads = ['news/get', 'investor-transaction/get?page=1&limit=5&filters=%7B%7D'];
   const statusesOf = async (token: string, count: number) =>
-    (await Promise.all(Array.from({ length: count }, () => readAt(readingOrigin, token)))).map(
-      ({ status }) => status,
-    );
+    (
+      await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          send(readingOrigin, `${API}/${reads[i % reads.length]}`, bearer(token)),
+        ),
+      )
+    ).map(({ status }) => status);
 
   // Each revokes `revoked` through one server while the other has just accepted it and is reading with it,
   // and gives a token that must still work.
@@ -301,6 +305,18 @@ describe('revocation seen by another process on the same file', () => {
     expect(await statusesOf(revoked, 20)).toEqual(Array<number>(20).fill(401));
     expect((await during).every((status) => status === 200 || status === 401)).toBe(true);
     expect(await statusesOf(kept, 5)).toEqual(Array<number>(5).fill(200));
+  });
+
+  it('refuses a token revoked elsewhere as not signed in before it looks at a malformed query', async () => {
+    const [revoked, kept] = [await signIn(revoking), await signIn(revoking)];
+    const malformed = (token: string) =>
+      send(readingOrigin, `${API}/investor-transaction/get?page=0`, bearer(token));
+    expect(await statusesOf(revoked, 2)).toEqual([200, 200]);
+    expect(
+      (await send(revokingOrigin, `${API}/auth/logout`, { method: 'POST', ...bearer(revoked) })).status,
+    ).toBe(200);
+    expect((await malformed(revoked)).status).toBe(401);
+    expect((await malformed(kept)).status).toBe(400);
   });
 });
 

@@ -37,8 +37,11 @@ const contentSchema = {
 } as const;
 
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/news/get', { onRequest: app.authenticate, schema: listSchema }, async () => {
-    const reports = await readTogether(app.db, listReports);
+  app.get('/news/get', { onRequest: app.recognise, schema: listSchema }, async (request) => {
+    const reports = await readTogether(app.db, (view) => {
+      app.signedIn(view, request);
+      return listReports(view);
+    });
     return {
       status: true,
       data: reports.map((report) => ({

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
-import { sessionOf } from '../../plugins/auth';
 import { transactionPage } from '../../repositories/transaction.repository';
 import { parseFilters } from './filters';
 
@@ -71,19 +70,23 @@ const schema = {
 export default async function transactionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: TransactionQuery }>(
     '/investor-transaction/get',
-    { onRequest: app.authenticate, schema },
+    { onRequest: app.recognise, schema, attachValidation: true },
     async (request) => {
-      const { investorId, investor } = sessionOf(request);
-      const filters = parseFilters(request.query.filters);
-      if (!investor) throw new HttpError(404, 'No such investor');
-      const page = await readTogether(app.db, (view) =>
-        transactionPage(view, {
-          investorId,
-          page: request.query.page,
-          limit: Math.min(request.query.limit, MAX_PAGE_SIZE),
-          ...filters,
-        }),
-      );
+      const { investor, page } = await readTogether(app.db, (view) => {
+        const { investorId, investor } = app.signedIn(view, request);
+        if (request.validationError) throw request.validationError;
+        const filters = parseFilters(request.query.filters);
+        if (!investor) throw new HttpError(404, 'No such investor');
+        return {
+          investor,
+          page: transactionPage(view, {
+            investorId,
+            page: request.query.page,
+            limit: Math.min(request.query.limit, MAX_PAGE_SIZE),
+            ...filters,
+          }),
+        };
+      });
       const owner = {
         Id: investor.id,
         Name: investor.name,
