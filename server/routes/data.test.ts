@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OTHER_USER_NAME, OTHER_WALLET, seedTxId } from '../db/seed';
+import { DEMO_USER_NAME, OTHER_USER_NAME, OTHER_WALLET, seedTxId } from '../db/seed';
 import { API, getAs, listAt, pick, send, signIn, startApp } from '../test/harness';
 import type { HttpReply } from '../test/harness';
 
@@ -136,6 +136,9 @@ describe('transactions', () => {
     ['unknown keys, which it ignores', { Colour: 'red', nested: { a: [1] } }, 12],
     ['a known key', { Symbol: 'USDT' }, 12],
     ['a known key that matches nothing', { Symbol: 'BTC' }, 0],
+    ['a transaction id', { TxId: seedTxId(DEMO_USER_NAME, 3) }, 1],
+    ['both known keys', { Symbol: 'USDT', TxId: seedTxId(DEMO_USER_NAME, 3) }, 1],
+    ['both known keys, one of them wrong', { Symbol: 'BTC', TxId: seedTxId(DEMO_USER_NAME, 3) }, 0],
     ['an injection attempt in a text filter', { Symbol: "USDT' OR '1'='1" }, 0],
     ['an injection attempt in another filter', { TxId: "x' OR 1=1 --" }, 0],
   ])('filters by %s', async (_label, filters, total) => {

@@ -2,34 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { findReport, listReports } from '../../repositories/report.repository';
+import { list, number, object, readReply, text } from '../replySchema';
 
-const text = { type: 'string' } as const;
-
-// Written by a compiled serialiser, as the transaction page is (see there); the same bytes as JSON.stringify.
 const listSchema = {
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        status: { type: 'boolean' },
-        data: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              Id: { type: 'number' },
-              Title: text,
-              SubTitle: text,
-              Content: text,
-              Image: text,
-              CreatedDate: text,
-            },
-          },
-        },
-        total: { type: 'number' },
-      },
-    },
-  },
+  response: readReply(
+    list(object({ Id: number, Title: text, SubTitle: text, Content: text, Image: text, CreatedDate: text })),
+  ),
 } as const;
 
 const contentSchema = {

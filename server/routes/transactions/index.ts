@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { transactionPage } from '../../repositories/transaction.repository';
+import { list, number, object, readReply, text } from '../replySchema';
 import { parseFilters } from './filters';
 
 export const MAX_PAGE_SIZE = 50;
@@ -12,9 +13,6 @@ interface TransactionQuery {
   filters: string;
 }
 
-const text = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-
 const schema = {
   querystring: {
     type: 'object',
@@ -24,47 +22,27 @@ const schema = {
       filters: { type: 'string', maxLength: 2048, default: '{}' },
     },
   },
-  // Fastify writes the reply from this compiled serialiser rather than JSON.stringify: the same bytes (names in
-  // this order, every one of them always present), in less time. Numbers stay "number", as an "integer" would
-  // be truncated.
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        status: { type: 'boolean' },
-        data: {
-          type: 'object',
-          properties: {
-            data: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  CreatedAt: text,
-                  IssueDate: text,
-                  Id: number,
-                  InvestorId: number,
-                  AddressFrom: text,
-                  AddressTo: text,
-                  Symbol: text,
-                  TxId: text,
-                  Value: number,
-                  Investor: {
-                    type: 'object',
-                    properties: { Id: number, Name: text, Email: text, WalletAddress: text, UserName: text },
-                  },
-                },
-              },
-            },
-            total: number,
-            SumValue: number,
-            WalletAddress: text,
-          },
-        },
-        total: number,
-      },
-    },
-  },
+  response: readReply(
+    object({
+      data: list(
+        object({
+          CreatedAt: text,
+          IssueDate: text,
+          Id: number,
+          InvestorId: number,
+          AddressFrom: text,
+          AddressTo: text,
+          Symbol: text,
+          TxId: text,
+          Value: number,
+          Investor: object({ Id: number, Name: text, Email: text, WalletAddress: text, UserName: text }),
+        }),
+      ),
+      total: number,
+      SumValue: number,
+      WalletAddress: text,
+    }),
+  ),
 } as const;
 
 export default async function transactionRoutes(app: FastifyInstance): Promise<void> {
