@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/connection';
 import { readTogether } from '../db/prepared';
 import type { ReadView } from '../db/prepared';
@@ -20,7 +20,7 @@ declare module 'fastify' {
      * `attachValidation` and raises `request.validationError` only after `signedIn`, so that a revoked token
      * is still refused before a malformed query is.
      */
-    recognise: (request: FastifyRequest) => Promise<void>;
+    recognise: onRequestHookHandler;
     /** The live session of a request that passed `recognise`, as of `view`; a 401 when it is gone. */
     signedIn: (view: ReadView, request: FastifyRequest) => Session;
     /** Issues a token in `db` (a transaction, when the caller has one). */
@@ -64,28 +64,35 @@ export default fp<AuthPluginOptions>(
     // A token revoked by any process (sign-out, password change) must stop working in all of them at once:
     // the cache keeps a session only while no commit has happened anywhere since it was read.
     const sessions = new SessionCache();
-    const presentedHash = (request: FastifyRequest): string => {
+    const notSignedIn = () => new HttpError(401, 'Not signed in');
+    const presentedHash = (request: FastifyRequest): string | undefined => {
       const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-      if (!token) throw new HttpError(401, 'Not signed in');
-      return hashToken(token);
+      return token && hashToken(token);
     };
-    const findNow = async (tokenHash: string): Promise<Session> => {
-      const session = await readTogether(app.db, (view) => sessions.find(view, tokenHash, nowSeconds()));
-      if (!session) throw new HttpError(401, 'Not signed in');
+    const findNow = async (tokenHash: string | undefined): Promise<Session> => {
+      const session =
+        tokenHash && (await readTogether(app.db, (view) => sessions.find(view, tokenHash, nowSeconds())));
+      if (!session) throw notSignedIn();
       return session;
     };
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       request.session = await findNow(presentedHash(request));
     });
-    app.decorate('recognise', async (request: FastifyRequest) => {
+    // A callback hook: a recognised token then costs no promise, and the request goes on in the same turn.
+    app.decorate('recognise', ((request, _reply, done) => {
       const tokenHash = presentedHash(request);
-      if (!sessions.recall(tokenHash, nowSeconds())) await findNow(tokenHash);
+      if (!tokenHash) {
+        done(notSignedIn());
+        return;
+      }
       request.tokenHash = tokenHash;
-    });
+      if (sessions.recall(tokenHash, nowSeconds())) done();
+      else findNow(tokenHash).then(() => done(), done);
+    }) satisfies onRequestHookHandler);
     app.decorate('signedIn', (view: ReadView, request: FastifyRequest): Session => {
       const session = request.tokenHash ? sessions.find(view, request.tokenHash, nowSeconds()) : undefined;
-      if (!session) throw new HttpError(401, 'Not signed in');
+      if (!session) throw notSignedIn();
       request.session = session;
       return session;
     });
