@@ -59,6 +59,16 @@ class ImmediateTransactionDialect extends SqliteDialect {
   }
 }
 
+const connections = new WeakMap<Db, SQLite.Database>();
+
+/** The better-sqlite3 connection under a database opened by `openDatabase`, for reads run at once (prepared.ts). */
+export function connectionOf(db: Db): SQLite.Database {
+  const sqlite = connections.get(db);
+  if (!sqlite)
+    throw new Error('not a database opened by openDatabase (a transaction cannot run these reads)');
+  return sqlite;
+}
+
 export function openDatabase(file: string, busyTimeoutMs = STARTUP_BUSY_TIMEOUT_MS): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -67,9 +77,11 @@ export function openDatabase(file: string, busyTimeoutMs = STARTUP_BUSY_TIMEOUT_
   // WAL lets several server processes read one file while another writes, and readers never wait for writers.
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new ImmediateTransactionDialect({ database: withPreparedStatements(sqlite) }),
   });
+  connections.set(db, sqlite);
+  return db;
 }
 
 export async function setBusyTimeout(db: Db, milliseconds: number): Promise<void> {

@@ -1,20 +1,35 @@
 import fp from 'fastify-plugin';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/connection';
+import { readTogether } from '../db/prepared';
+import type { ReadView } from '../db/prepared';
 import { HttpError } from '../httpError';
-import { deleteExpiredTokens, findSession, insertToken } from '../repositories/token.repository';
+import { deleteExpiredTokens, insertToken } from '../repositories/token.repository';
 import type { Session } from '../repositories/token.repository';
+import { SessionCache } from '../security/sessionCache';
 import { hashToken, newToken } from '../security/token';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** onRequest hook for every route that needs a signed-in investor. */
+    /** onRequest hook for every route that needs a signed-in investor: the session is found first of all. */
     authenticate: (request: FastifyRequest) => Promise<void>;
+    /**
+     * onRequest hook for a GET route that reads through `readTogether`: a token this process found a moment ago
+     * is only recognised here and confirmed by `signedIn` inside the route's own read, which spares a read
+     * transaction of its own; any other is looked up at once, as `authenticate` does. Such a route sets
+     * `attachValidation` and raises `request.validationError` only after `signedIn`, so that a revoked token
+     * is still refused before a malformed query is.
+     */
+    recognise: onRequestHookHandler;
+    /** The live session of a request that passed `recognise`, as of `view`; a 401 when it is gone. */
+    signedIn: (view: ReadView, request: FastifyRequest) => Session;
     /** Issues a token in `db` (a transaction, when the caller has one). */
     issueToken: (db: Db, userId: number) => Promise<IssuedToken>;
   }
   interface FastifyRequest {
     session: Session | null;
+    /** The presented token's hash, once `recognise` has passed it. */
+    tokenHash: string | null;
   }
 }
 
@@ -44,14 +59,42 @@ export function sessionOf(request: FastifyRequest): Session {
 export default fp<AuthPluginOptions>(
   async (app, options) => {
     app.decorateRequest('session', null);
+    app.decorateRequest('tokenHash', null);
 
-    // Looked up in the database every time, without a cache: a token revoked by any process (sign-out,
-    // password change) must stop working in all of them at once.
+    // A token revoked by any process (sign-out, password change) must stop working in all of them at once:
+    // the cache keeps a session only while no commit has happened anywhere since it was read.
+    const sessions = new SessionCache();
+    const notSignedIn = () => new HttpError(401, 'Not signed in');
+    const presentedHash = (request: FastifyRequest): string | undefined => {
+      const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+      return token && hashToken(token);
+    };
+    const findNow = async (tokenHash: string | undefined): Promise<Session> => {
+      const session =
+        tokenHash && (await readTogether(app.db, (view) => sessions.find(view, tokenHash, nowSeconds())));
+      if (!session) throw notSignedIn();
+      return session;
+    };
+
     app.decorate('authenticate', async (request: FastifyRequest) => {
-      const match = BEARER.exec(request.headers.authorization ?? '');
-      const session = match?.[1] ? await findSession(app.db, hashToken(match[1]), nowSeconds()) : undefined;
-      if (!session) throw new HttpError(401, 'Not signed in');
+      request.session = await findNow(presentedHash(request));
+    });
+    // A callback hook: a recognised token then costs no promise, and the request goes on in the same turn.
+    app.decorate('recognise', ((request, _reply, done) => {
+      const tokenHash = presentedHash(request);
+      if (!tokenHash) {
+        done(notSignedIn());
+        return;
+      }
+      request.tokenHash = tokenHash;
+      if (sessions.recall(tokenHash, nowSeconds())) done();
+      else findNow(tokenHash).then(() => done(), done);
+    }) satisfies onRequestHookHandler);
+    app.decorate('signedIn', (view: ReadView, request: FastifyRequest): Session => {
+      const session = request.tokenHash ? sessions.find(view, request.tokenHash, nowSeconds()) : undefined;
+      if (!session) throw notSignedIn();
       request.session = session;
+      return session;
     });
 
     app.decorate('issueToken', async (db: Db, userId: number): Promise<IssuedToken> => {

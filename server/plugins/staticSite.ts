@@ -102,12 +102,13 @@ export default fp<StaticSitePluginOptions>(
       return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(body);
     });
 
-    app.addHook('onSend', async (_request, reply, payload) => {
+    // A callback hook: it runs for every reply, API replies too, and an async one costs each a promise.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       const type = reply.getHeader('content-type');
       if (typeof type === 'string' && type.startsWith('text/html')) {
         reply.header('content-security-policy', contentSecurityPolicy());
       }
-      return payload;
+      done(null, payload);
     });
 
     await app.register(fastifyStatic, {

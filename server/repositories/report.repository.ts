@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { preparedQuery } from '../db/prepared';
+import type { ReadView } from '../db/prepared';
 import type { Report } from '../db/schema';
 
 export type ReportSummary = Omit<Report, 'body_html'>;
@@ -12,8 +13,8 @@ const reportList = preparedQuery((db) =>
     .orderBy('id', 'desc'),
 );
 
-export function listReports(db: Db): Promise<ReportSummary[]> {
-  return reportList(db, {});
+export function listReports(view: ReadView): ReportSummary[] {
+  return reportList(view, {});
 }
 
 export function findReport(db: Db, id: number): Promise<Report | undefined> {

@@ -1,12 +1,20 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import { preparedQuery } from '../db/prepared';
-import type { ValueOf } from '../db/prepared';
-import type { NewToken } from '../db/schema';
+import type { ReadView, ValueOf } from '../db/prepared';
+import type { Investor, NewToken } from '../db/schema';
+
+/** What the data routes show of the signed-in investor. */
+export type SessionInvestor = Pick<
+  Investor,
+  'id' | 'name' | 'email' | 'wallet_address' | 'user_name' | 'shares'
+>;
 
 export interface Session {
   userId: number;
   investorId: number;
+  /** Read with the token, so that the data routes need no read of their own; absent only for a lost record. */
+  investor: SessionInvestor | undefined;
   /** Unix time in seconds. */
   expiresAt: number;
   /** The hash of the token the session was found by, so that it can be revoked. */
@@ -36,19 +44,37 @@ const sessionByTokenHash = preparedQuery((db, value: ValueOf<{ tokenHash: string
   db
     .selectFrom('access_token')
     .innerJoin('app_user', 'app_user.id', 'access_token.user_id')
-    .select(['access_token.user_id', 'app_user.investor_id', 'access_token.expires_at'])
+    .leftJoin('investor', 'investor.id', 'app_user.investor_id')
+    .select([
+      'access_token.user_id',
+      'app_user.investor_id',
+      'access_token.expires_at',
+      'investor.id as found_investor_id',
+      'investor.name',
+      'investor.email',
+      'investor.wallet_address',
+      'investor.user_name',
+      'investor.shares',
+    ])
     .where('access_token.token_hash', '=', value('tokenHash'))
     .where('access_token.expires_at', '>', value('nowSeconds')),
 );
 
 /** The live session behind a token hash, or undefined when unknown or expired. */
-export async function findSession(
-  db: Db,
-  tokenHash: string,
-  nowSeconds: number,
-): Promise<Session | undefined> {
-  const [row] = await sessionByTokenHash(db, { tokenHash, nowSeconds });
-  return row && { userId: row.user_id, investorId: row.investor_id, expiresAt: row.expires_at, tokenHash };
+export function findSession(view: ReadView, tokenHash: string, nowSeconds: number): Session | undefined {
+  const [row] = sessionByTokenHash(view, { tokenHash, nowSeconds });
+  if (!row) return undefined;
+  const { found_investor_id: id, name, email, wallet_address, user_name, shares } = row;
+  const investor =
+    id === null ||
+    name === null ||
+    email === null ||
+    wallet_address === null ||
+    user_name === null ||
+    shares === null
+      ? undefined
+      : { id, name, email, wallet_address, user_name, shares };
+  return { userId: row.user_id, investorId: row.investor_id, investor, expiresAt: row.expires_at, tokenHash };
 }
 
 export async function deleteToken(db: Db, tokenHash: string): Promise<void> {

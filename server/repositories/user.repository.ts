@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { preparedQuery } from '../db/prepared';
-import type { ValueOf } from '../db/prepared';
+import type { ReadView, ValueOf } from '../db/prepared';
 import type { Investor, User } from '../db/schema';
 
 export function findUserByUserName(db: Db, userName: string): Promise<User | undefined> {
@@ -35,7 +35,7 @@ const investorById = preparedQuery((db, value: ValueOf<{ id: number }>) =>
   db.selectFrom('investor').selectAll().where('id', '=', value('id')),
 );
 
-export async function findInvestorById(db: Db, id: number): Promise<Investor | undefined> {
-  const [investor] = await investorById(db, { id });
+export function findInvestorById(view: ReadView, id: number): Investor | undefined {
+  const [investor] = investorById(view, { id });
   return investor;
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OTHER_USER_NAME, OTHER_WALLET, seedTxId } from '../db/seed';
-import { getAs, listAt, pick, signIn, startApp } from '../test/harness';
+import { DEMO_USER_NAME, OTHER_USER_NAME, OTHER_WALLET, seedTxId } from '../db/seed';
+import { API, getAs, listAt, pick, send, signIn, startApp } from '../test/harness';
+import type { HttpReply } from '../test/harness';
 
 let app: FastifyInstance;
 let token: string;
@@ -135,6 +136,9 @@ describe('transactions', () => {
     ['unknown keys, which it ignores', { Colour: 'red', nested: { a: [1] } }, 12],
     ['a known key', { Symbol: 'USDT' }, 12],
     ['a known key that matches nothing', { Symbol: 'BTC' }, 0],
+    ['a transaction id', { TxId: seedTxId(DEMO_USER_NAME, 3) }, 1],
+    ['both known keys', { Symbol: 'USDT', TxId: seedTxId(DEMO_USER_NAME, 3) }, 1],
+    ['both known keys, one of them wrong', { Symbol: 'BTC', TxId: seedTxId(DEMO_USER_NAME, 3) }, 0],
     ['an injection attempt in a text filter', { Symbol: "USDT' OR '1'='1" }, 0],
     ['an injection attempt in another filter', { TxId: "x' OR 1=1 --" }, 0],
   ])('filters by %s', async (_label, filters, total) => {
@@ -155,6 +159,108 @@ describe('transactions', () => {
     const reply = await transactions(query);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ status: false });
+  });
+});
+
+describe('replies written by compiled serialisers', () => {
+  // Every text and number here must come out exactly as JSON.stringify writes it.
+  const texts = [
+    'quote " and backslash \\',
+    'tab\tnew line\ncontrol \u0001',
+    'é € 😀 \u2028 \u2029',
+    'x'.repeat(50),
+    `${'long "'.repeat(900)}`,
+  ];
+  const values = [0.1 + 0.2, 1e21, 5e-7, 123456789.12345679, -42];
+
+  it('send the report list and a transaction page as JSON.stringify would, whatever the texts and numbers', async () => {
+    const [demo] = await app.db.selectFrom('investor').select('id').where('user_name', '=', 'demo').execute();
+    await app.db
+      .insertInto('report')
+      .values(
+        texts.map((text) => ({
+          title: text,
+          sub_title: text,
+          summary: text,
+          body_html: text,
+          image_path: text,
+          created_at: text,
+        })),
+      )
+      .execute();
+    await app.db
+      .insertInto('investor_transaction')
+      .values(
+        values.map((value, i) => ({
+          investor_id: demo?.id ?? 0,
+          address_from: texts[i] ?? '',
+          address_to: texts[(i + 1) % texts.length] ?? '',
+          symbol: 'ODD',
+          tx_id: texts[(i + 2) % texts.length] ?? '',
+          value,
+          issue_date: texts[(i + 3) % texts.length] ?? '',
+          created_at: texts[(i + 4) % texts.length] ?? '',
+        })),
+      )
+      .execute();
+    try {
+      const replies = [
+        await getAs(app, token, 'news/get'),
+        await transactions(`page=1&limit=50&filters=${encodeURIComponent('{"Symbol":"ODD"}')}`),
+      ];
+      for (const { statusCode, body } of replies) {
+        expect(statusCode).toBe(200);
+        expect(body).toBe(JSON.stringify(JSON.parse(body)));
+      }
+      // And as the very values stored.
+      const titles = listAt(replies[0]?.json(), 'data').map((report) => pick(report, 'Title'));
+      expect(titles).toEqual(expect.arrayContaining(texts));
+      const rows = listAt(replies[1]?.json(), 'data', 'data');
+      expect(rows.map((row) => pick(row, 'Value')).sort()).toEqual([...values].sort());
+      const rowTexts = rows.flatMap((row) =>
+        ['AddressFrom', 'AddressTo', 'TxId', 'IssueDate', 'CreatedAt'].map((key) => pick(row, key)),
+      );
+      expect(new Set(rowTexts)).toEqual(new Set(texts));
+    } finally {
+      await app.db.deleteFrom('report').where('title', 'in', texts).execute();
+      await app.db.deleteFrom('investor_transaction').where('symbol', '=', 'ODD').execute();
+    }
+  });
+});
+
+describe('reads beside a transaction', () => {
+  it('wait for a transaction open on their connection instead of reading its uncommitted rows', async () => {
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const [demo] = await app.db.selectFrom('investor').select('id').where('user_name', '=', 'demo').execute();
+    const page = `${API}/investor-transaction/get?page=1&limit=5&filters=%7B%7D`;
+    let reading: Promise<HttpReply> | undefined;
+    let answered = false;
+    const rolledBack = app.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('investor_transaction')
+        .values({
+          investor_id: demo?.id ?? 0,
+          address_from: '0x1',
+          address_to: '0x2',
+          symbol: 'OPEN',
+          tx_id: 'never-committed',
+          value: 1,
+          issue_date: '2030-01-01T00:00:00',
+          created_at: '2030-01-01T00:00:00Z',
+        })
+        .execute();
+      reading = send(origin, page, { headers: { authorization: `Bearer ${token}` } }).finally(() => {
+        answered = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(answered).toBe(false);
+      throw new Error('rolled back');
+    });
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    const reply = await reading;
+    expect(reply?.status).toBe(200);
+    expect(reply?.body).not.toContain('never-committed');
+    expect(JSON.parse(reply?.body ?? '')).toMatchObject({ total: 12 });
   });
 });
 

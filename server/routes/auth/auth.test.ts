@@ -18,6 +18,7 @@ import {
   signInRequest,
   startApp,
   statusCounts,
+  tokenOf,
 } from '../../test/harness';
 import { WRONG_CURRENT_PASSWORD } from './index';
 
@@ -222,6 +223,100 @@ describe('revocation', () => {
     expect(await app.db.selectFrom('access_token').select('token_hash').execute()).toHaveLength(
       MAX_LIVE_TOKENS,
     );
+  });
+});
+
+describe('revocation seen by another process on the same file', () => {
+  let dir: string;
+  let revoking: FastifyInstance;
+  let revokingOrigin: string;
+  let reading: FastifyInstance;
+  let readingOrigin: string;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'investor-revoke-'));
+    const databaseFile = join(dir, 'investor.sqlite');
+    revoking = await startApp({ databaseFile });
+    reading = await startApp({ databaseFile });
+    revokingOrigin = await revoking.listen({ port: 0, host: '127.0.0.1' });
+    readingOrigin = await reading.listen({ port: 0, host: '127.0.0.1' });
+    app = revoking;
+  });
+
+  afterEach(async () => {
+    await reading.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
+  const reads = ['news/get', 'investor-transaction/get?page=1&limit=5&filters=%7B%7D'];
+  const statusesOf = async (token: string, count: number) =>
+    (
+      await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          send(readingOrigin, `${API}/${reads[i % reads.length]}`, bearer(token)),
+        ),
+      )
+    ).map(({ status }) => status);
+
+  // Each revokes `revoked` through one server while the other has just accepted it and is reading with it,
+  // and gives a token that must still work.
+  it.each([
+    [
+      'a sign-out',
+      async (revoked: string) => {
+        const kept = await signIn(revoking);
+        const reply = await send(revokingOrigin, `${API}/auth/logout`, {
+          method: 'POST',
+          ...bearer(revoked),
+        });
+        expect(reply.status).toBe(200);
+        return kept;
+      },
+    ],
+    [
+      'a password change from another session',
+      async () => {
+        const changer = await signIn(revoking);
+        const fields = { Password: DEMO_PASSWORD, NewPassword: 'brand-new-1', ReNewPassword: 'brand-new-1' };
+        const reply = await send(revokingOrigin, `${API}/auth/change-password`, {
+          fields,
+          ...bearer(changer),
+        });
+        expect(reply.status).toBe(200);
+        return changer;
+      },
+    ],
+    [
+      `${MAX_LIVE_TOKENS} newer sign-ins`,
+      async () => {
+        const newer: string[] = [];
+        for (let i = 0; i < MAX_LIVE_TOKENS; i++) newer.push(await signIn(revoking));
+        return newer[0] ?? '';
+      },
+    ],
+  ])('refuses a token at once after %s, though it was in use there', async (_label, revoke) => {
+    const reply = await signInOver(revokingOrigin, DEMO_USER_NAME, DEMO_PASSWORD);
+    const revoked = tokenOf(reply.status, reply.body);
+    expect(await statusesOf(revoked, 5)).toEqual(Array<number>(5).fill(200));
+    // Reads keep arriving while the token is revoked; they may go either way.
+    const during = statusesOf(revoked, 40);
+    const kept = await revoke(revoked);
+    expect(await statusesOf(revoked, 20)).toEqual(Array<number>(20).fill(401));
+    expect((await during).every((status) => status === 200 || status === 401)).toBe(true);
+    expect(await statusesOf(kept, 5)).toEqual(Array<number>(5).fill(200));
+  });
+
+  it('refuses a token revoked elsewhere as not signed in before it looks at a malformed query', async () => {
+    const [revoked, kept] = [await signIn(revoking), await signIn(revoking)];
+    const malformed = (token: string) =>
+      send(readingOrigin, `${API}/investor-transaction/get?page=0`, bearer(token));
+    expect(await statusesOf(revoked, 2)).toEqual([200, 200]);
+    expect(
+      (await send(revokingOrigin, `${API}/auth/logout`, { method: 'POST', ...bearer(revoked) })).status,
+    ).toBe(200);
+    expect((await malformed(revoked)).status).toBe(401);
+    expect((await malformed(kept)).status).toBe(400);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readTogether } from '../../db/prepared';
 import { ATTEMPT_SCOPES } from '../../db/schema';
 import type { AttemptScope } from '../../db/schema';
 import { HttpError } from '../../httpError';
@@ -108,7 +109,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         foldUserName(userName),
         () => app.passwords.verify(password, user?.password_hash),
       );
-      const investor = user && passed ? await findInvestorById(app.db, user.investor_id) : undefined;
+      const investor =
+        user && passed
+          ? await readTogether(app.db, (view) => findInvestorById(view, user.investor_id))
+          : undefined;
       if (!user || !investor) {
         return reply.code(401).send({ status: false, message: 'Wrong user name or password' });
       }

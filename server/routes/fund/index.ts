@@ -3,15 +3,11 @@ import { HttpError } from '../../httpError';
 import { sessionOf } from '../../plugins/auth';
 import { allocationSlices, latestFundFigure } from '../../repositories/fund.repository';
 import { roundAmount } from '../../repositories/transaction.repository';
-import { findInvestorById } from '../../repositories/user.repository';
 
 export default async function fundRoutes(app: FastifyInstance): Promise<void> {
   app.get('/net-asset-value/get', { onRequest: app.authenticate }, async (request) => {
-    const [figure, slices, investor] = await Promise.all([
-      latestFundFigure(app.db),
-      allocationSlices(app.db),
-      findInvestorById(app.db, sessionOf(request).investorId),
-    ]);
+    const { investor } = sessionOf(request);
+    const [figure, slices] = await Promise.all([latestFundFigure(app.db), allocationSlices(app.db)]);
     if (!figure || !investor) throw new HttpError(404, 'No fund figures yet');
     return {
       status: true,

@@ -1,14 +1,25 @@
 import type { FastifyInstance } from 'fastify';
+import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { findReport, listReports } from '../../repositories/report.repository';
+import { list, number, object, readReply, text } from '../replySchema';
+
+const listSchema = {
+  response: readReply(
+    list(object({ Id: number, Title: text, SubTitle: text, Content: text, Image: text, CreatedDate: text })),
+  ),
+} as const;
 
 const contentSchema = {
   params: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
 } as const;
 
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/news/get', { onRequest: app.authenticate }, async () => {
-    const reports = await listReports(app.db);
+  app.get('/news/get', { onRequest: app.recognise, schema: listSchema }, async (request) => {
+    const reports = await readTogether(app.db, (view) => {
+      app.signedIn(view, request);
+      return listReports(view);
+    });
     return {
       status: true,
       data: reports.map((report) => ({

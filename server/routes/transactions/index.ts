@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
-import { sessionOf } from '../../plugins/auth';
 import { transactionPage } from '../../repositories/transaction.repository';
-import { findInvestorById } from '../../repositories/user.repository';
+import { list, number, object, readReply, text } from '../replySchema';
 import { parseFilters } from './filters';
 
 export const MAX_PAGE_SIZE = 50;
@@ -14,7 +13,7 @@ interface TransactionQuery {
   filters: string;
 }
 
-const querySchema = {
+const schema = {
   querystring: {
     type: 'object',
     properties: {
@@ -23,27 +22,49 @@ const querySchema = {
       filters: { type: 'string', maxLength: 2048, default: '{}' },
     },
   },
+  response: readReply(
+    object({
+      data: list(
+        object({
+          CreatedAt: text,
+          IssueDate: text,
+          Id: number,
+          InvestorId: number,
+          AddressFrom: text,
+          AddressTo: text,
+          Symbol: text,
+          TxId: text,
+          Value: number,
+          Investor: object({ Id: number, Name: text, Email: text, WalletAddress: text, UserName: text }),
+        }),
+      ),
+      total: number,
+      SumValue: number,
+      WalletAddress: text,
+    }),
+  ),
 } as const;
 
 export default async function transactionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: TransactionQuery }>(
     '/investor-transaction/get',
-    { onRequest: app.authenticate, schema: querySchema },
+    { onRequest: app.recognise, schema, attachValidation: true },
     async (request) => {
-      const { investorId } = sessionOf(request);
-      const filters = parseFilters(request.query.filters);
-      const [investor, page] = await readTogether(app.db, (db) =>
-        Promise.all([
-          findInvestorById(db, investorId),
-          transactionPage(db, {
+      const { investor, page } = await readTogether(app.db, (view) => {
+        const { investorId, investor } = app.signedIn(view, request);
+        if (request.validationError) throw request.validationError;
+        const filters = parseFilters(request.query.filters);
+        if (!investor) throw new HttpError(404, 'No such investor');
+        return {
+          investor,
+          page: transactionPage(view, {
             investorId,
             page: request.query.page,
             limit: Math.min(request.query.limit, MAX_PAGE_SIZE),
             ...filters,
           }),
-        ]),
-      );
-      if (!investor) throw new HttpError(404, 'No such investor');
+        };
+      });
       const owner = {
         Id: investor.id,
         Name: investor.name,
