@@ -18,21 +18,29 @@ function viewportSize(): { width: number; height: number } {
 export function useKeyboardVisible(): boolean {
   const [visible, setVisible] = useState(false);
   useEffect(() => {
-    let { width: baselineWidth, height: tallest } = viewportSize();
+    let baseline: { width: number; tallest: number } | undefined;
     const update = () => {
       const { width, height } = viewportSize();
-      if (width !== baselineWidth) {
-        // A rotation or a new window size: start over from here.
-        baselineWidth = width;
-        tallest = height;
+      if (baseline?.width !== width) {
+        // The first reading, a rotation or a new window size: start over from here.
+        baseline = { width, tallest: height };
       }
-      tallest = Math.max(tallest, height);
-      setVisible(tallest - height > KEYBOARD_MIN_PX);
+      baseline.tallest = Math.max(baseline.tallest, height);
+      setVisible(baseline.tallest - height > KEYBOARD_MIN_PX);
     };
+    // Reading the viewport's size lays the page out: the first reading waits until the frame that draws the
+    // page is on screen (a task posted from a frame callback runs after it), instead of laying out the page
+    // inside the commit that mounts it, before its components have drawn themselves.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => baseline ?? update(), 0);
+    });
     const viewport = window.visualViewport;
     viewport?.addEventListener('resize', update);
     window.addEventListener('resize', update);
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       viewport?.removeEventListener('resize', update);
       window.removeEventListener('resize', update);
     };
