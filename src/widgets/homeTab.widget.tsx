@@ -1,14 +1,8 @@
-import {
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { Suspense, type ReactNode } from 'react';
+import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { lazyScreen } from '../router/lazyScreen';
 import type { RefreshableResult } from '../state/sessionFetch';
-import { IonRefresher, IonRefresherContent } from './ionic/refresher';
+import type { PullDownProps } from './pullDown.widget';
 import './homeTab.css';
 
 /**
@@ -51,24 +45,23 @@ export function CenteredSpinner() {
   );
 }
 
+// The pull-down (Ionic's refresher, about 6 KB gz) is a chunk of its own, out of the first download: the
+// first tab's pull-down is disabled until its first fetch settles, so nothing needs it before the list shows.
+export const PullDownCode = lazyScreen(() => import('./pullDown.widget').then((m) => m.PullDown));
+
 /**
  * The pull-down header. `onRefresh` is awaited before the header closes, so a screen decides
- * whether the indicator keeps spinning until its fetch completes.
+ * whether the indicator keeps spinning until its fetch completes. Mounted once first enabled (a disabled
+ * refresher is not drawn), and kept from then on.
  */
-export function PullToRefresh({
-  onRefresh,
-  disabled,
-}: {
-  onRefresh: () => Promise<unknown>;
-  disabled?: boolean;
-}) {
-  const handle = (event: CustomEvent<RefresherEventDetail>) => {
-    void onRefresh().finally(() => event.detail.complete());
-  };
+export function PullToRefresh(props: PullDownProps) {
+  const [needed, setNeeded] = useState(!props.disabled);
+  if (!needed && !props.disabled) setNeeded(true);
+  if (!needed) return null;
   return (
-    <IonRefresher slot="fixed" onIonRefresh={handle} disabled={disabled} data-testid="pull-down">
-      <IonRefresherContent refreshingSpinner="circular" />
-    </IonRefresher>
+    <Suspense fallback={null}>
+      <PullDownCode {...props} />
+    </Suspense>
   );
 }
 

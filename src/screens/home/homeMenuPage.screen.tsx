@@ -7,6 +7,7 @@ import { lazyScreen, preloadWhenIdle } from '../../router/lazyScreen';
 import { NewDetailPage } from '../../router/route';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
+import { PullDownCode } from '../../widgets/homeTab.widget';
 import { NewPage } from './newPage/newPage.screen';
 import './homeMenuPage.css';
 
@@ -146,8 +147,12 @@ export function HomeMenuPage() {
 
   useEffect(() => installBackButton(), []);
 
-  // The later tabs first, then the report detail that the first tab opens, then the bar's icons.
-  useEffect(() => preloadWhenIdle([FundPage, fundChart, ProfitPage, NewDetailPage, tabIcons]), []);
+  // The pull-down that the first tab shows with its list, the later tabs, then the report detail that the
+  // first tab opens, then the bar's icons.
+  useEffect(
+    () => preloadWhenIdle([PullDownCode, FundPage, fundChart, ProfitPage, NewDetailPage, tabIcons]),
+    [],
+  );
 
   // The selected item grows after the frame that first shows it, so it animates at start too.
   useEffect(() => {
