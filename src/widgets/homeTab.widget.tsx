@@ -80,8 +80,8 @@ export function AwaitResult<T>({
 }
 
 /**
- * A tab that shows one fetch: the app bar, then a body refreshed on each pull-down (not while a fetch runs),
- * with the centred waiting state until the result has come.
+ * A tab that shows one fetch: the app bar, then a body refreshed on each pull-down (not while a fetch runs, nor
+ * before the first has started), with the centred waiting state until the result has come.
  */
 export function RefreshableTab<T>({
   className,
@@ -103,7 +103,7 @@ export function RefreshableTab<T>({
     <HomeTabPage className={className}>
       <HomeTabHeader title={title} end={end} />
       <IonContent className="home-tab-content" scrollY role="main" data-testid={contentTestId}>
-        <PullToRefresh onRefresh={refresh} disabled={waiting} />
+        <PullToRefresh onRefresh={refresh} disabled={result === undefined || waiting} />
         <AwaitResult result={result} fallback={<CenteredSpinner />}>
           {children}
         </AwaitResult>
