@@ -28,19 +28,19 @@ export function useKeyboardVisible(): boolean {
       baseline.tallest = Math.max(baseline.tallest, height);
       setVisible(baseline.tallest - height > KEYBOARD_MIN_PX);
     };
-    // Reading the viewport's size lays the page out: the first reading waits until the frame that draws the
-    // page is on screen (a task posted from a frame callback runs after it), instead of laying out the page
-    // inside the commit that mounts it, before its components have drawn themselves.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => baseline ?? update(), 0);
+    // Reading the viewport's size needs the page laid out. Read in the commit that mounts the page, it laid out
+    // the whole page before its components had drawn; a resize observer reports once the browser's own frame
+    // has laid the page out, so the first reading there costs no layout of its own.
+    const firstReading = new ResizeObserver(() => {
+      firstReading.disconnect();
+      if (!baseline) update();
     });
+    firstReading.observe(document.documentElement);
     const viewport = window.visualViewport;
     viewport?.addEventListener('resize', update);
     window.addEventListener('resize', update);
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      firstReading.disconnect();
       viewport?.removeEventListener('resize', update);
       window.removeEventListener('resize', update);
     };
