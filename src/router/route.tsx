@@ -14,7 +14,10 @@ import { AppRoutes, useNavigator } from './navigation';
 const IntroPage = lazyScreen(() => import('../screens/introPage/introPage.screen').then((m) => m.IntroPage));
 const SignInPage = lazyScreen(() => import('../screens/auth/signIn.screen').then((m) => m.SignInPage));
 const HomeMenuPage = lazyScreen(() =>
-  import('../screens/home/homeMenuPage.screen').then((m) => m.HomeMenuPage),
+  import('../screens/home/homeMenuPage.screen').then((m) => {
+    m.decodeFirstFramePictures();
+    return m.HomeMenuPage;
+  }),
 );
 const UserSettingPage = lazyScreen(() =>
   import('../screens/home/userSetting/UserSettingPage').then((m) => m.UserSettingPage),
