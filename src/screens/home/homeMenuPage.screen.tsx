@@ -34,18 +34,14 @@ const FIRST_TAB = 0;
 // Every tap swaps two bar icons for ones not drawn yet: the bar's icons are decoded ahead, once idle.
 let barIconsDecoded: Promise<void> | undefined;
 const tabIcons = {
-  preload: () =>
-    (barIconsDecoded ??= decodeAhead(TABS.flatMap((tab) => [tab.icon, tab.selectedIcon]))),
+  preload: () => (barIconsDecoded ??= decodeAhead(TABS.flatMap((tab) => [tab.icon, tab.selectedIcon]))),
 };
 
-/**
- * Fetches and parses the pictures of the home menu's first frame while the rest of start-up runs, rather than
- * in the tasks just before that frame.
- */
-export function decodeFirstFramePictures(): void {
-  const barIcons = TABS.map((tab, i) => (i === FIRST_TAB ? tab.selectedIcon : tab.icon));
-  decodeAhead([...barIcons, USER_BUTTON_PICTURE]).catch(() => undefined);
-}
+/** The pictures of the home menu's first frame: the bar as it starts, and the first tab's account button. */
+export const firstFramePictures: readonly string[] = [
+  ...TABS.map((tab, i) => (i === FIRST_TAB ? tab.selectedIcon : tab.icon)),
+  USER_BUTTON_PICTURE,
+];
 
 /*
  * The back action on a later tab selects "Reports". Selecting a later tab from "Reports" adds one history
