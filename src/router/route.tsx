@@ -5,30 +5,16 @@ import { Route } from 'react-router-dom';
 import { session } from '../state/session';
 import { useSessionGeneration, useSignedIn } from '../state/sessionHooks';
 import { useStateContainer } from '../stateContainer';
-import { decodeAhead } from '../widgets/assets';
 import { LoadingPlaceholder } from '../widgets/loadingPlaceholder.widget';
 import { chooseFirstScreen, FirstScreen } from './firstScreen';
 import { lazyScreen } from './lazyScreen';
 import { AppRoutes, useNavigator } from './navigation';
 
 // Every screen is its own chunk, so the first download holds only the shell.
-// A first screen's pictures are fetched and parsed (an SVG on the main thread) as soon as its code is in, while
-// the rest of start-up runs, rather than in the tasks just before its first frame.
-function withFirstFramePictures<T>(screen: T, pictures: readonly string[]): T {
-  decodeAhead(pictures).catch(() => undefined);
-  return screen;
-}
-
-const IntroPage = lazyScreen(() =>
-  import('../screens/introPage/introPage.screen').then((m) =>
-    withFirstFramePictures(m.IntroPage, m.firstFramePictures),
-  ),
-);
+const IntroPage = lazyScreen(() => import('../screens/introPage/introPage.screen').then((m) => m.IntroPage));
 const SignInPage = lazyScreen(() => import('../screens/auth/signIn.screen').then((m) => m.SignInPage));
 const HomeMenuPage = lazyScreen(() =>
-  import('../screens/home/homeMenuPage.screen').then((m) =>
-    withFirstFramePictures(m.HomeMenuPage, m.firstFramePictures),
-  ),
+  import('../screens/home/homeMenuPage.screen').then((m) => m.HomeMenuPage),
 );
 const UserSettingPage = lazyScreen(() =>
   import('../screens/home/userSetting/UserSettingPage').then((m) => m.UserSettingPage),

@@ -6,9 +6,9 @@ import { useKeyboardVisible } from '../../platform/keyboard';
 import { lazyScreen, preloadWhenIdle } from '../../router/lazyScreen';
 import { NewDetailPage } from '../../router/route';
 import { useStateContainer } from '../../stateContainer';
-import { decodeAhead, imageAsset } from '../../widgets/assets';
+import { imageAsset } from '../../widgets/assets';
 import { PullDownCode } from '../../widgets/homeTab.widget';
-import { NewPage, USER_BUTTON_PICTURE } from './newPage/newPage.screen';
+import { NewPage } from './newPage/newPage.screen';
 import './homeMenuPage.css';
 
 // The two later tabs pull in heavy chart and list code: not part of the first download, their code loads
@@ -31,17 +31,22 @@ const TABS: readonly HomeTab[] = [
 ];
 const FIRST_TAB = 0;
 
-// Every tap swaps two bar icons for ones not drawn yet: the bar's icons are decoded ahead, once idle.
+// Every tap swaps two bar icons for ones not drawn yet, and an SVG picture is parsed into a document of its own
+// when first shown (about 15 ms each at a phone's pace, in the tap's first frame): the bar's icons are decoded
+// ahead, once idle, and kept so that the decoded pictures stay in the browser's memory cache.
+const barIcons: HTMLImageElement[] = [];
 let barIconsDecoded: Promise<void> | undefined;
 const tabIcons = {
-  preload: () => (barIconsDecoded ??= decodeAhead(TABS.flatMap((tab) => [tab.icon, tab.selectedIcon]))),
+  preload: () =>
+    (barIconsDecoded ??= Promise.all(
+      TABS.flatMap((tab) => [tab.icon, tab.selectedIcon]).map((name) => {
+        const icon = new Image();
+        icon.src = imageAsset(name);
+        barIcons.push(icon);
+        return icon.decode();
+      }),
+    ).then(() => undefined)),
 };
-
-/** The pictures of the home menu's first frame: the bar as it starts, and the first tab's account button. */
-export const firstFramePictures: readonly string[] = [
-  ...TABS.map((tab, i) => (i === FIRST_TAB ? tab.selectedIcon : tab.icon)),
-  USER_BUTTON_PICTURE,
-];
 
 /*
  * The back action on a later tab selects "Reports". Selecting a later tab from "Reports" adds one history

@@ -4,7 +4,6 @@ import { MyLogger } from '../../core/logger.core';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import { usePrefersReducedMotion } from '../../platform/motion';
 import { leaveIntro } from '../../state/account';
-import { imageAsset } from '../../widgets/assets';
 import { IntroPageItem } from './introPageItem.screen';
 import { usePageController } from './pageController';
 import './introPage.css';
@@ -13,10 +12,6 @@ const pages = [
   { picture: '/assets/images/intropage1.png', headline: 'The Best AI Crypto App' },
   { picture: '/assets/images/intropage2.png', headline: 'The Next Generation of Crypto' },
 ] as const;
-
-const NEXT_ICON = 'icon_next1.svg';
-/** The SVG pictures of the intro's first frame. */
-export const firstFramePictures: readonly string[] = [NEXT_ICON];
 
 const STEP_MS = 300;
 // From one dot to the next: a dot's width and the gap between dots.
@@ -87,7 +82,13 @@ export function IntroPage() {
           </div>
           <button type="button" className="intro-button" onClick={() => void _onPressed()}>
             <span>{_currentPage > 0 ? 'Go to app' : 'Next'}</span>
-            <img className="intro-button__icon" src={imageAsset(NEXT_ICON)} alt="" width={16} height={16} />
+            <img
+              className="intro-button__icon"
+              src="/assets/images/icon_next1.svg"
+              alt=""
+              width={16}
+              height={16}
+            />
           </button>
         </div>
       </IonContent>

@@ -26,9 +26,6 @@ function NewsList({ result }: { result: Promise<NewsData[]> }) {
   );
 }
 
-/** The account button's picture, drawn in the home menu's first frame. */
-export const USER_BUTTON_PICTURE = 'button_user.svg';
-
 function UserButton() {
   const navigator = useNavigator();
   return (
@@ -40,7 +37,7 @@ function UserButton() {
         data-testid="user-button"
         onClick={() => navigator.push(AppRoutes.settings)}
       >
-        <img src={imageAsset(USER_BUTTON_PICTURE)} alt="" />
+        <img src={imageAsset('button_user.svg')} alt="" />
       </button>
     </IonButtons>
   );
