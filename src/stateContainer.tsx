@@ -2,6 +2,7 @@ import { createContext, useContext, useLayoutEffect, useMemo, useState } from 'r
 import type { ReactNode } from 'react';
 import { Helper } from './core/helper.core';
 import { MyLogger } from './core/logger.core';
+import { readableOnceSettled } from './core/readablePromise.core';
 import { SessionKeys } from './core/sessionStore';
 import type { SessionStore } from './core/sessionStore';
 import type { UserModel } from './model/signIn.model';
@@ -18,16 +19,6 @@ const DEFAULT_LANGUAGE = 'vi';
 function openStore(): SessionStore {
   if (!Helper.prefs) throw new Error('The session store is not open');
   return Helper.prefs;
-}
-
-/**
- * React's `use()` takes a promise's outcome from its `status` and `value` fields where they are set (React sets
- * them itself on a promise it has waited for). Set here once the promise has settled, so a render that meets
- * it afterwards draws at once instead of suspending, which would show the fallback and hold it for 300 ms.
- */
-function readableOnceSettled(promise: Promise<void>): Promise<void> {
-  void promise.then(() => Object.assign(promise, { status: 'fulfilled', value: undefined }));
-  return promise;
 }
 
 /** The app-wide state every screen reaches through `StateContainer.of()`. */

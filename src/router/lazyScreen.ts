@@ -1,5 +1,6 @@
 import { createElement, use } from 'react';
 import type { ComponentType, FunctionComponent } from 'react';
+import { readableOnceSettled } from '../core/readablePromise.core';
 
 /** A screen whose code is its own chunk, loaded when first drawn or earlier through `preload`. */
 export interface LazyScreen<P extends object> extends FunctionComponent<P> {
@@ -19,19 +20,23 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loading: Promise<ComponentType<P>> | undefined;
   let ready: Promise<void> | undefined;
   const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (loaded) => (component = loaded),
-      (error: unknown) => {
-        loading = undefined;
-        ready = undefined;
-        throw error;
-      },
+    loading ??= readableOnceSettled(
+      load().then(
+        (loaded) => (component = loaded),
+        (error: unknown) => {
+          loading = undefined;
+          ready = undefined;
+          throw error;
+        },
+      ),
     );
     return loading;
   };
   function Screen(props: P) {
-    // Waits under the nearest Suspense boundary only while the code is still on its way.
-    return createElement(component ?? use(start()), props);
+    // Waits under the nearest Suspense boundary only while the code is still on its way; once it is in, `use`
+    // reads the settled promise at once. Always through `use`: React expects a render that suspended on it to
+    // call it again when it resumes.
+    return createElement(use(start()), props);
   }
   return Object.assign(Screen, {
     preload: () => (ready ??= start().then(() => undefined)),
