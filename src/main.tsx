@@ -10,6 +10,7 @@ import { usePrefersReducedMotion } from './platform/motion';
 import { startPlatformShell } from './platform/shell';
 import { removeSplash } from './platform/splash';
 import { appRouteTable, preloadFirstScreen } from './router/route';
+import { loadClientAfter } from './services/serviceCall';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { startAgain } from './state/account';
 import { useAppLinks } from './state/appLinks';
@@ -20,6 +21,9 @@ import { UnreadableSessionBoundary } from './widgets/unreadableSession.widget';
 import './app.css';
 
 const SPLASH_DELAY_MS = 1000;
+
+// Resolved once the first screen's first frame is painted; the requests it makes wait for it to load the client.
+let firstFramePainted: () => void = () => undefined;
 
 setupIonicReact({
   // Every pushed page slides in from the trailing edge, on every platform.
@@ -55,6 +59,8 @@ export function MyApp() {
   useEffect(() => {
     // Every lifecycle state is accepted and none changes anything.
     const stopListening = addAppStateListener(() => undefined);
+    // A task posted from a frame callback runs once that frame is painted.
+    const firstFrame = requestAnimationFrame(() => setTimeout(firstFramePainted, 0));
     const splashTimer = setTimeout(() => {
       removeSplash().catch((error: unknown) => MyLogger.error(error));
       // Once the first screen is up, so nothing it sets up competes with that screen's download.
@@ -62,6 +68,7 @@ export function MyApp() {
     }, SPLASH_DELAY_MS);
     return () => {
       stopListening();
+      cancelAnimationFrame(firstFrame);
       clearTimeout(splashTimer);
     };
   }, []);
@@ -91,6 +98,7 @@ async function mountApp(root: HTMLElement): Promise<Root> {
   // The container's language is loaded (from the open store, within a few microtasks) before the first render,
   // so the first screen draws in it: a first render that waited would commit the "Loading..." fallback, which
   // React then keeps on screen for at least 300 ms.
+  loadClientAfter(new Promise<void>((resolve) => (firstFramePainted = resolve)));
   const state = StateContainerState.initialised();
   await state.whenLoaded;
   const reactRoot = createRoot(root);

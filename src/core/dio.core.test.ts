@@ -1,6 +1,6 @@
 import '@vitest/web-worker';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DioHelper, encodeForm, encodeFormComponent, isJsonContentType, requestAddress } from './dio.core';
+import { DioHelper, isJsonContentType, requestAddress } from './dio.core';
 import { OFF_THREAD_MIN_LENGTH, parseJson } from './json.core';
 import { startReplyFixture, openSession } from '../test/replyFixture';
 
@@ -31,25 +31,6 @@ describe('request address', () => {
 
   it.each(['', 'localhost:8080'])('fails without a host (API_URL %j)', (apiUrl) => {
     expect(() => requestAddress(`${apiUrl}/api/investor/`, 'news/get')).toThrow();
-  });
-});
-
-describe('form encoding', () => {
-  it.each([
-    ['AZaz09-._~', 'AZaz09-._~'],
-    ['a b', 'a+b'],
-    ["&=+*!'()%/?#", '%26%3D%2B%2A%21%27%28%29%25%2F%3F%23'],
-    ['é€', '%C3%A9%E2%82%AC'],
-    ['\uD800', '%EF%BF%BD'],
-  ])('%j -> %s', (text, encoded) => {
-    expect(encodeFormComponent(text)).toBe(encoded);
-  });
-
-  it('joins the pairs in insertion order', () => {
-    expect(encodeForm({ Password: 'old pw', NewPassword: 'a&b=c', ReNewPassword: 'a&b=c' })).toBe(
-      'Password=old+pw&NewPassword=a%26b%3Dc&ReNewPassword=a%26b%3Dc',
-    );
-    expect(encodeForm({})).toBe('');
   });
 });
 

@@ -3,15 +3,14 @@ import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'a
 import { Environment } from './environment.core';
 import { Helper } from './helper.core';
 import { OFF_THREAD_MIN_LENGTH, parseJson, parseJsonOffThread } from './json.core';
+import { encodeForm } from './formEncoding.core';
+import type { FormFields } from './formEncoding.core';
 import { decodeUtf8 } from './jsonWorkerProtocol';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const API_PATH = '/api/investor/';
 const TIMEOUT_MS = 300_000;
 const MAX_REDIRECTS = 5;
-
-/** A form body: entries are written in insertion order. */
-export type FormFields = Readonly<Record<string, string>>;
 
 /**
  * The gateway to the back end. Every request gets a freshly configured client that reads the token at that
@@ -72,27 +71,6 @@ export function requestAddress(baseAddress: string, path: string): string {
   const url = new URL(address);
   if (url.host === '') throw new TypeError('The request address has no host');
   return url.href;
-}
-
-/**
- * HTML form encoding of one component: UTF-8 bytes; letters, digits and "-._~" kept; space as "+"; every other
- * byte as %XX. Written out because URLSearchParams keeps "*" and escapes "~", and encodeURIComponent keeps "!'()*".
- */
-export function encodeFormComponent(text: string): string {
-  let encoded = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const char = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(char)) encoded += char;
-    else if (byte === 0x20) encoded += '+';
-    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return encoded;
-}
-
-export function encodeForm(data: FormFields): string {
-  return Object.entries(data)
-    .map(([key, value]) => `${encodeFormComponent(key)}=${encodeFormComponent(value)}`)
-    .join('&');
 }
 
 /** JSON media types: application/json, text/json and any "+json" subtype; parameters ignored. */

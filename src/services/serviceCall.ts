@@ -23,12 +23,23 @@ export interface ServiceCall<T> {
 const MAX_CAUSE_LENGTH = 200;
 
 let dioCore: typeof DioCore | undefined;
+let clientWanted: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds the client's module back until `ready`. The first screen's requests are made while it is still being
+ * drawn; without this, the client (axios, some 22 KB gz) would be downloaded and evaluated before that frame.
+ */
+export function loadClientAfter(ready: Promise<unknown>): void {
+  clientWanted = ready;
+}
 
 /**
  * The client's module, loaded with the first request. Kept once loaded: a repeated `import()` resolves only
  * after the tasks already queued, which held requests made while a tab was being created 100–180 ms.
  */
 async function loadDioCore(): Promise<typeof DioCore> {
+  if (dioCore) return dioCore;
+  await clientWanted;
   dioCore ??= await import('../core/dio.core');
   return dioCore;
 }

@@ -1,4 +1,4 @@
-import { encodeFormComponent } from '../../core/dio.core';
+import { encodeFormComponent } from '../../core/formEncoding.core';
 import { stringifyJson } from '../../core/json.core';
 import { ProfitResponse } from '../../model/profits.model';
 import { callGetService } from '../serviceCall';
