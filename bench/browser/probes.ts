@@ -8,7 +8,7 @@ export interface ScreenMark {
 }
 
 export interface FirstScreenTiming {
-  /** ms from navigation start until the mark is in the DOM and visible. */
+  /** ms from navigation start until the first frame in which the mark is in the DOM and visible began. */
   mountedAt: number;
   /** ms from navigation start until the frame showing it was done and the main thread took the next task. */
   interactiveAt: number;
@@ -172,15 +172,18 @@ export function installProbes(firstScreen: ScreenMark | null): void {
   window.__bench = probes;
 
   if (!firstScreen) return;
-  const observer = new MutationObserver(() => {
-    if (!shown(firstScreen)) return;
-    observer.disconnect();
+  // Looked for once per frame, from the frame's own callback, just before it computes styles anyway. A check
+  // on every change of the document forced a style recalculation each time: 30–50 ms at the bench's slowdown,
+  // charged to the page being measured.
+  const lookForFirstScreen = () => {
+    if (!shown(firstScreen)) {
+      requestAnimationFrame(lookForFirstScreen);
+      return;
+    }
     const mountedAt = performance.now();
-    requestAnimationFrame(() =>
-      afterThisFrame((interactiveAt) => {
-        probes.firstScreen = { mountedAt, interactiveAt };
-      }),
-    );
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    afterThisFrame((interactiveAt) => {
+      probes.firstScreen = { mountedAt, interactiveAt };
+    });
+  };
+  requestAnimationFrame(lookForFirstScreen);
 }
