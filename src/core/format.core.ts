@@ -1,19 +1,31 @@
 // Display formats shared by the home screens: figures with thousands grouping and the
 // back end's transaction date-times.
 
-const wholeFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-// "halfExpand" rounds halves away from zero. Intl rounds the decimal the number is written as (its shortest
-// round-trip text), not the binary value behind it: 1.0005 is stored as 1.000499999..., yet the back end sent
-// and the investor reads 1.0005, so it shows as "1.001" rather than "1".
-const fractionFormat = new Intl.NumberFormat('en-US', {
-  maximumFractionDigits: 3,
-  roundingMode: 'halfExpand',
-});
+// Made when first used: creating a number format loads the locale's data (some 60 ms at a phone's pace for the
+// first one), and every screen's code imports this module while nothing before a figure is shown needs it.
+let formats: { whole: Intl.NumberFormat; fraction: Intl.NumberFormat } | undefined;
+
+function numberFormats() {
+  formats ??= {
+    whole: new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }),
+    // "halfExpand" rounds halves away from zero. Intl rounds the decimal the number is written as (its shortest
+    // round-trip text), not the binary value behind it: 1.0005 is stored as 1.000499999..., yet the back end
+    // sent and the investor reads 1.0005, so it shows as "1.001" rather than "1".
+    fraction: new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, roundingMode: 'halfExpand' }),
+  };
+  return formats;
+}
+
+/** Creates the number formats ahead of the first figure, once the first screen is drawn and the app is idle. */
+export function prepareNumberFormats(): void {
+  numberFormats();
+}
 
 /** "1,234,567" for whole values (2.0 included), up to three decimals otherwise; "0" when absent. */
 export function formatNumber(value: number | null | undefined): string {
   if (value === undefined || value === null) return '0';
-  return value % 1 === 0 ? wholeFormat.format(value) : fractionFormat.format(value);
+  const { whole, fraction } = numberFormats();
+  return value % 1 === 0 ? whole.format(value) : fraction.format(value);
 }
 
 // Lenient "yyyy-MM-ddTHH:mm:ss": every field takes all the digits present (so no padding is

@@ -2,7 +2,7 @@ import { readAppInfo } from '../platform/appInfo';
 import { readDeviceInfo } from '../platform/device';
 import type { DeviceInfo } from '../platform/device';
 import { dotenv, Environment } from './environment.core';
-import { convertDate, formatNumber } from './format.core';
+import { convertDate, formatNumber, prepareNumberFormats } from './format.core';
 import { MyLogger } from './logger.core';
 import { RemoteImage } from './remoteImage.core';
 import { sessionAccess } from './sessionBridge.core';
@@ -21,6 +21,8 @@ export class Helper {
 
   /** Figures with thousands grouping, en-US, up to three decimals. */
   static readonly formatNumber = formatNumber;
+  /** Makes the figures' formats now, so that the first figure shown does not wait for the locale's data. */
+  static readonly prepareNumberFormats = prepareNumberFormats;
   /** The back end's transaction date-time as "yyyy/MM/dd HH:mm:ss". */
   static readonly convertDate = convertDate;
   /** An image from the back end under the API address, with a fallback view. */

@@ -1,6 +1,7 @@
 import { IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { memo, Suspense, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
+import { Helper } from '../../core/helper.core';
 import { installBackButton } from '../../platform/backButton';
 import { useKeyboardVisible } from '../../platform/keyboard';
 import { lazyScreen, preloadWhenIdle } from '../../router/lazyScreen';
@@ -16,6 +17,7 @@ import './homeMenuPage.css';
 const FundPage = lazyScreen(() => import('./fundPage/fundPage.screen').then((m) => m.FundPage));
 const ProfitPage = lazyScreen(() => import('./profitPage/profitPage.screen').then((m) => m.ProfitPage));
 const fundChart = { preload: () => import('./fundPage/fundPage.screen').then((m) => m.preloadChart()) };
+const figureFormats = { preload: async () => Helper.prepareNumberFormats() };
 
 interface HomeTab {
   readonly label: string;
@@ -147,10 +149,11 @@ export function HomeMenuPage() {
 
   useEffect(() => installBackButton(), []);
 
-  // The pull-down that the first tab shows with its list, the later tabs, then the report detail that the
-  // first tab opens, then the bar's icons.
+  // The pull-down that the first tab shows with its list, the later tabs and their figures' formats, then the
+  // report detail that the first tab opens, then the bar's icons.
   useEffect(
-    () => preloadWhenIdle([PullDownCode, FundPage, fundChart, ProfitPage, NewDetailPage, tabIcons]),
+    () =>
+      preloadWhenIdle([PullDownCode, FundPage, fundChart, ProfitPage, figureFormats, NewDetailPage, tabIcons]),
     [],
   );
 
