@@ -151,3 +151,5 @@ write('public/icons/icon-192.png', await render(svg(full, TIGHT, Clip.rounded), 
 write('public/icons/icon-512.png', await render(svg(full, TIGHT, Clip.rounded), 512));
 write('public/icons/icon-maskable-512.png', await render(svg(full, MASKABLE, Clip.none), 512, true));
 write('public/apple-touch-icon.png', await render(svg(full, TIGHT, Clip.none), 180, true));
+// The browser tab's icon: a bitmap, as a picture in SVG is parsed on the page's main thread while it starts.
+write('public/favicon.png', await render(svg(full, TIGHT, Clip.rounded), 32));
