@@ -22,9 +22,6 @@ import './app.css';
 
 const SPLASH_DELAY_MS = 1000;
 
-// Resolved once the first screen's first frame is painted; the requests it makes wait for it to load the client.
-let firstFramePainted: () => void = () => undefined;
-
 setupIonicReact({
   // Every pushed page slides in from the trailing edge, on every platform.
   navAnimation: iosTransitionAnimation,
@@ -59,8 +56,6 @@ export function MyApp() {
   useEffect(() => {
     // Every lifecycle state is accepted and none changes anything.
     const stopListening = addAppStateListener(() => undefined);
-    // A task posted from a frame callback runs once that frame is painted.
-    const firstFrame = requestAnimationFrame(() => setTimeout(firstFramePainted, 0));
     const splashTimer = setTimeout(() => {
       removeSplash().catch((error: unknown) => MyLogger.error(error));
       // Once the first screen is up, so nothing it sets up competes with that screen's download.
@@ -68,7 +63,6 @@ export function MyApp() {
     }, SPLASH_DELAY_MS);
     return () => {
       stopListening();
-      cancelAnimationFrame(firstFrame);
       clearTimeout(splashTimer);
     };
   }, []);
@@ -94,11 +88,31 @@ function requireRoot(): HTMLElement {
   return root;
 }
 
+/**
+ * Resolves once the first page has entered and the frame showing it is painted; at the latest after `limitMs`,
+ * as a start-up panel that is not a page never enters.
+ */
+function firstPageShown(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, limitMs);
+    // The router's page events do not bubble; a listener on the capture path hears every page's.
+    const onEnter = () =>
+      // A task posted from a frame callback runs once that frame is painted.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(limit);
+          resolve();
+        }, 0),
+      );
+    document.addEventListener('ionViewDidEnter', onEnter, { capture: true, once: true });
+  });
+}
+
 async function mountApp(root: HTMLElement): Promise<Root> {
   // The container's language is loaded (from the open store, within a few microtasks) before the first render,
   // so the first screen draws in it: a first render that waited would commit the "Loading..." fallback, which
   // React then keeps on screen for at least 300 ms.
-  loadClientAfter(new Promise<void>((resolve) => (firstFramePainted = resolve)));
+  loadClientAfter(firstPageShown(SPLASH_DELAY_MS));
   const state = StateContainerState.initialised();
   await state.whenLoaded;
   const reactRoot = createRoot(root);
