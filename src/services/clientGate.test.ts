@@ -1,0 +1,21 @@
+import { expect, it } from 'vitest';
+import { withReplyFixture } from '../test/replyFixture';
+import { NewsService } from './new/new.service';
+import { loadClientAfter } from './serviceCall';
+
+// Its own file: the gate only holds requests while the client's module has not loaded in this module graph.
+const fixture = withReplyFixture('token-1');
+
+it('holds requests until the first page is shown, then sends them all', async () => {
+  let show = (): void => undefined;
+  loadClientAfter(new Promise<void>((resolve) => (show = resolve)));
+  fixture().reply({ body: JSON.stringify({ status: true, data: [] }) });
+
+  const replies = Promise.all([NewsService.getNews(), NewsService.getNews()]);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(fixture().received).toHaveLength(0);
+
+  show();
+  expect((await replies).map((reply) => reply.status)).toEqual([true, true]);
+  expect(fixture().received).toHaveLength(2);
+});
