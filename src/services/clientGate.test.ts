@@ -10,6 +10,8 @@ it('holds requests until the first page is shown, then sends them all', async ()
   let show = (): void => undefined;
   loadClientAfter(new Promise<void>((resolve) => (show = resolve)));
   fixture().reply({ body: JSON.stringify({ status: true, data: [] }) });
+  // Its code in the module cache already, so only the gate can keep a request from going out at once.
+  await import('../core/dio.core');
 
   const replies = Promise.all([NewsService.getNews(), NewsService.getNews()]);
   await new Promise((resolve) => setTimeout(resolve, 100));
