@@ -42,41 +42,6 @@ function ionicReactPureFactories(): Plugin {
 }
 
 /**
- * The start-up steps open the key-value store and read the device's description one after the other, and each
- * plugin fetches its web implementation only when first called: round trips in a row before the first screen
- * can mount. Module preloads in index.html fetch that code beside the entry; each step still runs in its turn.
- * A build that finds none of them fails, as a renamed plugin file would otherwise bring the waits back unseen.
- */
-function preloadStartupPlugins(): Plugin {
-  const startupPlugins = /node_modules\/@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
-  let base = '/';
-  return {
-    name: 'preload-startup-plugins',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const files = Object.values(bundle ?? {}).flatMap((item) =>
-          item.type === 'chunk' && startupPlugins.test(item.facadeModuleId ?? '') ? [item.fileName] : [],
-        );
-        if (files.length !== 2)
-          throw new Error(
-            `preload-startup-plugins found ${files.length} of 2 plugin chunks: update its pattern`,
-          );
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
-/**
  * The entry's code (React DOM, Ionic, the router, start-up) nearly all runs at load. V8's compile hint has it
  * compile every function of the file while it streams in, off the main thread, rather than each one on the
  * main thread when first called. Written last, as the very first line: minification would drop the comment,
@@ -128,7 +93,6 @@ export default defineConfig({
   plugins: [
     react(),
     ionicReactPureFactories(),
-    preloadStartupPlugins(),
     compileEntryEagerly(),
     installableWebBuild(),
   ],

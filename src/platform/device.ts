@@ -1,5 +1,8 @@
 import { Device } from '@capacitor/device';
 import type { DeviceInfo } from '@capacitor/device';
+// The web code in the first chunk: the plugin would fetch it on its first call, during start-up (some 30 ms at a
+// phone's pace, waiting on the module's load). A device build never runs it.
+import '@capacitor/device/dist/esm/web';
 import { swappable } from './swappable';
 
 export type { DeviceInfo };

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The web code in the first chunk: the plugin would fetch it on its first call, during start-up (some 30 ms at a
+// phone's pace, waiting on the module's load). A device build never runs it.
+import '@capacitor/preferences/dist/esm/web';
 import { swappable } from './swappable';
 
 /** A persistent store of text values by key, as the session store sees its back ends. */
