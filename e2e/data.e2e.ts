@@ -35,6 +35,19 @@ async function pullDown(page: Page) {
   await touchDrag(page, { x: 195, y: 180 }, { x: 195, y: 560 }, 16);
 }
 
+/**
+ * Pulls down until a pull has started a fetch (`fetches` has risen). Ionic's refresher sets its gesture up a moment
+ * after it mounts, which is when the tab's first data has come, and a pull in that moment does nothing (a person
+ * would pull again). No pull can fetch twice: the pull-down is disabled while a fetch runs.
+ */
+async function pullDownToFetch(page: Page, fetches: () => number) {
+  const before = fetches();
+  await expect(async () => {
+    if (fetches() === before) await pullDown(page);
+    expect(fetches()).toBeGreaterThan(before);
+  }).toPass({ intervals: [250, 500, 1000] });
+}
+
 async function pullUp(page: Page) {
   await touchDrag(page, { x: 195, y: 650 }, { x: 195, y: 300 }, 16);
 }
@@ -75,20 +88,20 @@ test('a touch pull-down fetches again on every tab', async ({ page, request, bas
   const count = countRequests(page);
   await openHome(page, request, baseURL ?? '');
 
-  await pullDown(page);
+  await pullDownToFetch(page, () => count('news/get'));
   await expect.poll(() => count('news/get')).toBe(2);
   await expect(page.getByTestId('report-card')).toHaveCount(3);
 
   await selectTab(page, 'Fund');
   await expect(page.getByTestId('fund-nav')).toBeVisible();
-  await pullDown(page);
+  await pullDownToFetch(page, () => count('net-asset-value/get'));
   await expect.poll(() => count('net-asset-value/get')).toBe(2);
   await expect(page.getByTestId('fund-nav')).toHaveText('$2,456,789.5');
 
   await selectTab(page, 'Profit');
   await expect(page.getByTestId('history-item')).toHaveCount(5);
   await expect.poll(() => count('investor-transaction/get')).toBe(2);
-  await pullDown(page);
+  await pullDownToFetch(page, () => count('investor-transaction/get'));
   await expect.poll(() => count('investor-transaction/get')).toBe(4);
   await expect(page.getByTestId('history-item')).toHaveCount(5);
 });
