@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { API, DEMO_PASSWORD, form, send, signIn, signInOver, startApp } from './test/harness';
+import { API, DEMO_PASSWORD, form, send, signIn, signInOver, startApp, statusCounts } from './test/harness';
 
 const INDEX_HTML = '<!doctype html><title>app shell</title>';
 const HASHED_ASSET = 'index-AbCd12_-.js';
@@ -219,29 +220,84 @@ describe('time-outs', () => {
 });
 
 describe('a database locked by another process', () => {
-  it('answers writes with 503 and Retry-After while reads go on, and recovers when the lock is gone', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'investor-busy-'));
+  let dir: string;
+  let app: FastifyInstance;
+  let other: SQLite.Database;
+  let origin: string;
+  let token: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'investor-busy-'));
     const databaseFile = join(dir, 'investor.sqlite');
-    const app = await startApp({ databaseFile });
-    const other = new SQLite(databaseFile);
-    try {
-      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-      const token = await signIn(app);
-      other.exec('BEGIN IMMEDIATE');
-      const refused = await signInOver(origin, 'demo', DEMO_PASSWORD);
-      expect(refused.status).toBe(503);
-      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-      expect(JSON.parse(refused.body)).toEqual({ status: false, message: expect.any(String) });
-      const read = await send(origin, `${API}/news/get`, { headers: { authorization: `Bearer ${token}` } });
-      expect(read.status).toBe(200);
-      other.exec('ROLLBACK');
-      expect((await signInOver(origin, 'demo', DEMO_PASSWORD)).status).toBe(200);
-    } finally {
-      other.close();
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    app = await startApp({ databaseFile, staticDir: siteDir });
+    other = new SQLite(databaseFile);
+    origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    token = await signIn(app);
+    await send(origin, '/index.html');
   });
+
+  afterEach(() => {
+    if (other.inTransaction) other.exec('ROLLBACK');
+  });
+
+  afterAll(async () => {
+    other.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers writes with 503 and Retry-After while reads go on, and recovers when the lock is gone', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    const refused = await signInOver(origin, 'demo', DEMO_PASSWORD);
+    expect(refused.status).toBe(503);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(JSON.parse(refused.body)).toEqual({ status: false, message: expect.any(String) });
+    const read = await send(origin, `${API}/news/get`, { headers: { authorization: `Bearer ${token}` } });
+    expect(read.status).toBe(200);
+    other.exec('ROLLBACK');
+    expect((await signInOver(origin, 'demo', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('keeps serving files and reads during a burst of sign-ins, which all get 503', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    const authorization = `Bearer ${token}`;
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    const burstStarted = performance.now();
+    const signIns = Array.from({ length: 50 }, (_, i) =>
+      signInOver(origin, 'demo', DEMO_PASSWORD, `127.0.4.${i + 1}`),
+    );
+    // Half read through the prepared reads, half through the query builder, which shares the write path.
+    const reads = Array.from({ length: 50 }, (_, i) =>
+      send(origin, `${API}/${i % 2 ? 'news/get' : 'net-asset-value/get'}`, { headers: { authorization } }),
+    );
+    const burst = Promise.all([...signIns, ...reads]);
+    let settled = false;
+    void burst.finally(() => (settled = true));
+    const fileTimes: number[] = [];
+    const fileStatuses: number[] = [];
+    while (!settled || fileTimes.length < 20) {
+      const sent = performance.now();
+      fileStatuses.push((await send(origin, '/index.html')).status);
+      fileTimes.push(performance.now() - sent);
+    }
+    const replies = await burst;
+    const burstMs = performance.now() - burstStarted;
+    delay.disable();
+
+    const [refused, served] = [replies.slice(0, 50), replies.slice(50)];
+    expect(statusCounts(refused)).toEqual({ 503: 50 });
+    for (const reply of refused) expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+    expect(statusCounts(served)).toEqual({ 200: 50 });
+    expect(new Set(fileStatuses)).toEqual(new Set([200]));
+    fileTimes.sort((a, b) => a - b);
+    const p99 = fileTimes[Math.ceil(fileTimes.length * 0.99) - 1] ?? 0;
+    console.log(
+      `held write lock, 50 sign-ins + 50 reads: burst done in ${burstMs.toFixed(0)} ms; ` +
+        `/index.html p99 ${p99.toFixed(1)} ms over ${fileTimes.length} requests; ` +
+        `longest event-loop stall ${(delay.max / 1e6).toFixed(1)} ms`,
+    );
+  }, 60_000);
 });
 
 describe('errors', () => {
