@@ -151,43 +151,68 @@ describe('behind a proxy', () => {
 
   afterEach(() => app.close());
 
-  const forwarded = {
+  const forwarded = (host: string) => ({
     'x-forwarded-for': '203.0.113.7',
     'x-forwarded-proto': 'https',
-    'x-forwarded-host': 'invest.example.com',
-  };
+    'x-forwarded-host': host,
+  });
 
   it.each([
-    ['TRUST_PROXY off: the forwarded headers count for nothing', {}, (origin: string) => origin],
     [
-      'TRUST_PROXY on: the proxy gives the scheme and host',
+      'TRUST_PROXY off: the forwarded headers count for nothing',
+      {},
+      'localhost:8443',
+      (origin: string) => origin,
+    ],
+    [
+      "TRUST_PROXY on: the proxy gives the scheme and one of this machine's names",
       { trustProxy: true },
-      () => 'https://invest.example.com',
+      'localhost:8443',
+      () => 'https://localhost:8443',
+    ],
+    [
+      'TRUST_PROXY on: a forwarded host of another machine is never served',
+      { trustProxy: true },
+      'evil.example',
+      (origin: string) => origin,
+    ],
+    [
+      'a hop count: neither is a host it names after the proxy',
+      { trustProxy: 1 },
+      'localhost:8443, evil.example',
+      (origin: string) => origin,
     ],
     [
       'PUBLIC_URL set: it, whatever the request says',
-      { publicUrl: 'https://app.example.org/fund' },
+      { publicUrl: 'https://app.example.org/fund', trustProxy: true },
+      'evil.example',
       () => 'https://app.example.org/fund',
     ],
-  ])('.env.pro with %s', async (_label, options, expected) => {
+  ])('.env.pro with %s', async (_label, options, host, expected) => {
     writeFileSync(join(siteDir, '.env.pro'), 'API_URL=\n');
     app = await startApp({ staticDir: siteDir, ...options });
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-    const reply = await send(origin, '/.env.pro', { headers: forwarded });
+    const reply = await send(origin, '/.env.pro', { headers: forwarded(host) });
     expect(reply.body).toBe(`API_URL=${expected(origin)}\n`);
   });
 
-  it('with TRUST_PROXY on, counts failed sign-ins per client, not per proxy', async () => {
-    app = await startApp({ trustProxy: true });
+  // Each proxy appends the address it got the request from; the entries left of those are the client's own
+  // words. Every sign-in here forges another left-most entry.
+  it.each([
+    ['every hop trusted: the left-most entry, which the client picks', true, '', 200],
+    ['one proxy: the entry it appended', 1, '', 429],
+    ['two proxies: the entry the outer one appended', 2, ', 10.0.0.2', 429],
+  ])('with %s, counts failed sign-ins by it', async (_label, trustProxy, inner, tenthThen) => {
+    app = await startApp({ trustProxy });
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-    const from = (client: string, password: string) =>
+    const from = (client: string, forged: number, password: string) =>
       send(origin, `${API}/auth/login`, {
         fields: { UserName: 'demo', Password: password },
-        headers: { 'x-forwarded-for': client },
+        headers: { 'x-forwarded-for': `10.9.9.${forged}, ${client}${inner}` },
       });
-    for (let i = 0; i < 10; i++) expect((await from('203.0.113.7', `wrong-${i}`)).status).toBe(401);
-    expect((await from('203.0.113.7', DEMO_PASSWORD)).status).toBe(429);
-    expect((await from('198.51.100.4', DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await from('203.0.113.7', i, `wrong-${i}`)).status).toBe(401);
+    expect((await from('203.0.113.7', 10, DEMO_PASSWORD)).status).toBe(tenthThen);
+    expect((await from('198.51.100.4', 11, DEMO_PASSWORD)).status).toBe(200);
   });
 });
 

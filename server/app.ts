@@ -105,7 +105,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     app.register(staticSitePlugin, {
       staticDir: options.staticDir,
       publicUrl: options.publicUrl,
-      behindProxy: trustProxy !== false,
     });
   }
 
