@@ -5,7 +5,8 @@ import { connect } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fittedMaxConnections, refusalRoom } from './plugins/connectionLimit';
 import { API, DEMO_PASSWORD, form, send, signIn, signInOver, startApp, statusCounts } from './test/harness';
 
 const INDEX_HTML = '<!doctype html><title>app shell</title>';
@@ -244,6 +245,99 @@ describe('time-outs', () => {
   });
 });
 
+/** A raw connection that collects what the server sends, and knows when the server has closed it. */
+async function rawConnection(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  await new Promise((resolve) => socket.once('connect', resolve));
+  let received = '';
+  socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return {
+    socket,
+    closed,
+    received: () => received,
+    /** Sends a GET and waits for its whole reply's head. */
+    async get(path: string): Promise<string> {
+      const before = received.length;
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+      while (!/\r\n\r\n/.test(received.slice(before))) {
+        await Promise.race([new Promise((resolve) => socket.once('data', resolve)), closed]);
+        if (socket.destroyed) break;
+      }
+      return received.slice(before);
+    },
+  };
+}
+
+describe('idle keep-alive connections', () => {
+  it('are closed after twice the request time-out, a second after the time the reply announces', async () => {
+    const app = await startApp({ requestTimeoutMs: 1500 });
+    try {
+      const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+      const connection = await rawConnection(Number(port));
+      const head = await connection.get(`${API}/news/get`);
+      expect(head).toMatch(/^HTTP\/1\.1 401/);
+      expect(head).toMatch(/\r\nkeep-alive: timeout=2\r\n/i);
+      const idleFrom = performance.now();
+      await connection.closed;
+      console.log(`idle keep-alive connection closed after ${(performance.now() - idleFrom).toFixed(0)} ms`);
+    } finally {
+      await app.close();
+    }
+  }, 30_000);
+});
+
+describe('a cap on open connections', () => {
+  it('refuses one past the cap with 503, closes them at once past its room, and serves again after', async () => {
+    const app = await startApp({ maxConnections: 2 });
+    const opened: Awaited<ReturnType<typeof rawConnection>>[] = [];
+    const open = async () => {
+      const connection = await rawConnection(port);
+      opened.push(connection);
+      return connection;
+    };
+    let port = 0;
+    try {
+      port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+      for (let i = 0; i < 2; i++)
+        expect(await (await open()).get(`${API}/news/get`)).toMatch(/^HTTP\/1\.1 401/);
+
+      const refused = await open();
+      const head = await refused.get(`${API}/news/get`);
+      expect(head).toMatch(/^HTTP\/1\.1 503/);
+      expect(head).toMatch(/\r\nretry-after: 1\r\n/i);
+      expect(head).toMatch(/\r\nconnection: close\r\n/i);
+      await refused.closed;
+
+      // The refusals' room (16 for a cap this small) filled by connections that send nothing.
+      for (let i = 0; i < refusalRoom(2); i++) await open();
+      const dropped = await open();
+      expect(await dropped.get(`${API}/news/get`)).toBe('');
+      await dropped.closed;
+
+      for (const connection of opened) connection.socket.destroy();
+      await Promise.all(opened.map(({ closed }) => closed));
+      await vi.waitFor(async () => {
+        const again = await rawConnection(port);
+        opened.push(again);
+        expect(await again.get(`${API}/news/get`)).toMatch(/^HTTP\/1\.1 401/);
+      });
+    } finally {
+      for (const connection of opened) connection.socket.destroy();
+      await app.close();
+    }
+  });
+
+  it.each([
+    [20_000, 15_000],
+    [1024, 768],
+    [10, 16],
+    [undefined, 4096],
+  ])('is fitted to an open-file limit of %s: %s', (limit, expected) => {
+    expect(fittedMaxConnections(limit)).toBe(expected);
+  });
+});
+
 describe('a database locked by another process', () => {
   let dir: string;
   let app: FastifyInstance;
@@ -342,6 +436,32 @@ describe('errors', () => {
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ status: false, message: 'Internal server error' });
     expect(reply.body).not.toMatch(/sqlite|database|at |\.ts/i);
+  });
+
+  it('logs a 500 with its method and route, and neither the token nor the body', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    app = await startApp({ logger: { level: 'error', stream } });
+    const token = await signIn(app);
+    await app.db.destroy();
+    const read = await app.inject({
+      method: 'GET',
+      url: `${API}/investor-transaction/get?page=1&limit=5&filters=%7B%7D`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const signingIn = await app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      ...form({ UserName: 'demo', Password: 'a-secret-password' }),
+    });
+    expect([read.statusCode, signingIn.statusCode]).toEqual([500, 500]);
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(logged).toEqual([
+      expect.objectContaining({ method: 'GET', route: `${API}/investor-transaction/get` }),
+      expect.objectContaining({ method: 'POST', route: `${API}/auth/login` }),
+    ]);
+    for (const line of lines)
+      expect(line).not.toMatch(new RegExp(`${token}|a-secret-password|authorization|filters`, 'i'));
   });
 
   it.each([
