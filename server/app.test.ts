@@ -377,6 +377,12 @@ describe('a database locked by another process', () => {
     expect((await signInOver(origin, 'demo', DEMO_PASSWORD)).status).toBe(200);
   });
 
+  it('lets a write wait for a lock let go within the wait', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    setTimeout(() => other.exec('ROLLBACK'), 30);
+    expect((await signInOver(origin, 'demo', DEMO_PASSWORD, '127.0.4.99')).status).toBe(200);
+  });
+
   it('keeps serving files and reads during a burst of sign-ins, which all get 503', async () => {
     other.exec('BEGIN IMMEDIATE');
     const authorization = `Bearer ${token}`;
