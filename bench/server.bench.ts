@@ -10,6 +10,7 @@ import { atLeast, atMost } from './browser/rows';
 import type { BenchRow, Target } from './browser/rows';
 import { FLOOD_CLIENTS, FLOOD_KINDS, percentile, readP99, startFlood, watchRss } from './server/flood';
 import type { FloodKind } from './server/flood';
+import { heldLockFigures } from './server/heldLock';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const serveScript = fileURLToPath(new URL('./server/serve.ts', import.meta.url));
@@ -212,6 +213,24 @@ async function floodRows(server: RunningServer): Promise<BenchRow[]> {
   ];
 }
 
+/** /index.html quiet, and while another process holds the write lock during bursts of sign-ins and reads. */
+async function heldLockRows(server: RunningServer, databaseFile: string): Promise<BenchRow[]> {
+  const token = await signIn(server.origin);
+  const quiet = await readP99(server.origin, '/index.html');
+  const locked = await heldLockFigures(server.origin, databaseFile, token, '/index.html');
+  const replies = [...locked.replies].map(([what, n]) => `${n} x ${what}`).join(', ');
+  console.log(`  held-lock burst replies: ${replies}`);
+  return [
+    {
+      name: 'server: GET /index.html p99, write lock held by another process, 50 sign-ins + 50 reads at once',
+      value: locked.fileP99,
+      unit: 'ms',
+      baseline: quiet,
+      target: atMost(50),
+    },
+  ];
+}
+
 /**
  * The reference server over loopback: authenticated read throughput in one process, beside a bare Fastify
  * route sending the same reply (the ceiling, as the row's baseline), and in several processes; sign-in latency;
@@ -224,6 +243,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
     const site = join(dir, 'site');
     await mkdir(site);
     await writeFile(join(site, '.env.pro'), 'API_URL=\n');
+    await writeFile(join(site, 'index.html'), '<!doctype html><title>bench</title>');
     const single = await startServer(realServer(join(dir, 'one.sqlite'), 1, site));
     try {
       const bareReplies = join(dir, 'bare.json');
@@ -255,6 +275,14 @@ export default async function serverBench(): Promise<BenchRow[]> {
       rows.push(...(await readRows(several.origin, `${workers} processes`, () => READ_TARGET)));
     } finally {
       await several.stop();
+    }
+
+    const lockedFile = join(dir, 'locked.sqlite');
+    const locked = await startServer(realServer(lockedFile, 1, site));
+    try {
+      rows.push(...(await heldLockRows(locked, lockedFile)));
+    } finally {
+      await locked.stop();
     }
 
     // A server of its own, so that its memory has seen no other load.

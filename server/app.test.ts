@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { API, DEMO_PASSWORD, form, send, signIn, signInOver, startApp } from './test/harness';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fittedMaxConnections, refusalRoom } from './plugins/connectionLimit';
+import { API, DEMO_PASSWORD, form, send, signIn, signInOver, startApp, statusCounts } from './test/harness';
 
 const INDEX_HTML = '<!doctype html><title>app shell</title>';
 const HASHED_ASSET = 'index-AbCd12_-.js';
@@ -150,43 +152,68 @@ describe('behind a proxy', () => {
 
   afterEach(() => app.close());
 
-  const forwarded = {
+  const forwarded = (host: string) => ({
     'x-forwarded-for': '203.0.113.7',
     'x-forwarded-proto': 'https',
-    'x-forwarded-host': 'invest.example.com',
-  };
+    'x-forwarded-host': host,
+  });
 
   it.each([
-    ['TRUST_PROXY off: the forwarded headers count for nothing', {}, (origin: string) => origin],
     [
-      'TRUST_PROXY on: the proxy gives the scheme and host',
+      'TRUST_PROXY off: the forwarded headers count for nothing',
+      {},
+      'localhost:8443',
+      (origin: string) => origin,
+    ],
+    [
+      "TRUST_PROXY on: the proxy gives the scheme and one of this machine's names",
       { trustProxy: true },
-      () => 'https://invest.example.com',
+      'localhost:8443',
+      () => 'https://localhost:8443',
+    ],
+    [
+      'TRUST_PROXY on: a forwarded host of another machine is never served',
+      { trustProxy: true },
+      'evil.example',
+      (origin: string) => origin,
+    ],
+    [
+      'a hop count: neither is a host it names after the proxy',
+      { trustProxy: 1 },
+      'localhost:8443, evil.example',
+      (origin: string) => origin,
     ],
     [
       'PUBLIC_URL set: it, whatever the request says',
-      { publicUrl: 'https://app.example.org/fund' },
+      { publicUrl: 'https://app.example.org/fund', trustProxy: true },
+      'evil.example',
       () => 'https://app.example.org/fund',
     ],
-  ])('.env.pro with %s', async (_label, options, expected) => {
+  ])('.env.pro with %s', async (_label, options, host, expected) => {
     writeFileSync(join(siteDir, '.env.pro'), 'API_URL=\n');
     app = await startApp({ staticDir: siteDir, ...options });
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-    const reply = await send(origin, '/.env.pro', { headers: forwarded });
+    const reply = await send(origin, '/.env.pro', { headers: forwarded(host) });
     expect(reply.body).toBe(`API_URL=${expected(origin)}\n`);
   });
 
-  it('with TRUST_PROXY on, counts failed sign-ins per client, not per proxy', async () => {
-    app = await startApp({ trustProxy: true });
+  // Each proxy appends the address it got the request from; the entries left of those are the client's own
+  // words. Every sign-in here forges another left-most entry.
+  it.each([
+    ['every hop trusted: the left-most entry, which the client picks', true, '', 200],
+    ['one proxy: the entry it appended', 1, '', 429],
+    ['two proxies: the entry the outer one appended', 2, ', 10.0.0.2', 429],
+  ])('with %s, counts failed sign-ins by it', async (_label, trustProxy, inner, tenthThen) => {
+    app = await startApp({ trustProxy });
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-    const from = (client: string, password: string) =>
+    const from = (client: string, forged: number, password: string) =>
       send(origin, `${API}/auth/login`, {
         fields: { UserName: 'demo', Password: password },
-        headers: { 'x-forwarded-for': client },
+        headers: { 'x-forwarded-for': `10.9.9.${forged}, ${client}${inner}` },
       });
-    for (let i = 0; i < 10; i++) expect((await from('203.0.113.7', `wrong-${i}`)).status).toBe(401);
-    expect((await from('203.0.113.7', DEMO_PASSWORD)).status).toBe(429);
-    expect((await from('198.51.100.4', DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await from('203.0.113.7', i, `wrong-${i}`)).status).toBe(401);
+    expect((await from('203.0.113.7', 10, DEMO_PASSWORD)).status).toBe(tenthThen);
+    expect((await from('198.51.100.4', 11, DEMO_PASSWORD)).status).toBe(200);
   });
 });
 
@@ -218,30 +245,184 @@ describe('time-outs', () => {
   });
 });
 
-describe('a database locked by another process', () => {
-  it('answers writes with 503 and Retry-After while reads go on, and recovers when the lock is gone', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'investor-busy-'));
-    const databaseFile = join(dir, 'investor.sqlite');
-    const app = await startApp({ databaseFile });
-    const other = new SQLite(databaseFile);
+/** A raw connection that collects what the server sends, and knows when the server has closed it. */
+async function rawConnection(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  await new Promise((resolve) => socket.once('connect', resolve));
+  let received = '';
+  socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return {
+    socket,
+    closed,
+    received: () => received,
+    /** Sends a GET and waits for its whole reply's head. */
+    async get(path: string): Promise<string> {
+      const before = received.length;
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+      while (!/\r\n\r\n/.test(received.slice(before))) {
+        await Promise.race([new Promise((resolve) => socket.once('data', resolve)), closed]);
+        if (socket.destroyed) break;
+      }
+      return received.slice(before);
+    },
+  };
+}
+
+describe('idle keep-alive connections', () => {
+  it('are closed after twice the request time-out, a second after the time the reply announces', async () => {
+    const app = await startApp({ requestTimeoutMs: 1500 });
     try {
-      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-      const token = await signIn(app);
-      other.exec('BEGIN IMMEDIATE');
-      const refused = await signInOver(origin, 'demo', DEMO_PASSWORD);
-      expect(refused.status).toBe(503);
-      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-      expect(JSON.parse(refused.body)).toEqual({ status: false, message: expect.any(String) });
-      const read = await send(origin, `${API}/news/get`, { headers: { authorization: `Bearer ${token}` } });
-      expect(read.status).toBe(200);
-      other.exec('ROLLBACK');
-      expect((await signInOver(origin, 'demo', DEMO_PASSWORD)).status).toBe(200);
+      const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+      const connection = await rawConnection(Number(port));
+      const head = await connection.get(`${API}/news/get`);
+      expect(head).toMatch(/^HTTP\/1\.1 401/);
+      expect(head).toMatch(/\r\nkeep-alive: timeout=2\r\n/i);
+      const idleFrom = performance.now();
+      await connection.closed;
+      console.log(`idle keep-alive connection closed after ${(performance.now() - idleFrom).toFixed(0)} ms`);
     } finally {
-      other.close();
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+describe('a cap on open connections', () => {
+  it('refuses one past the cap with 503, closes them at once past its room, and serves again after', async () => {
+    const app = await startApp({ maxConnections: 2 });
+    const opened: Awaited<ReturnType<typeof rawConnection>>[] = [];
+    const open = async () => {
+      const connection = await rawConnection(port);
+      opened.push(connection);
+      return connection;
+    };
+    let port = 0;
+    try {
+      port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+      for (let i = 0; i < 2; i++)
+        expect(await (await open()).get(`${API}/news/get`)).toMatch(/^HTTP\/1\.1 401/);
+
+      const refused = await open();
+      const head = await refused.get(`${API}/news/get`);
+      expect(head).toMatch(/^HTTP\/1\.1 503/);
+      expect(head).toMatch(/\r\nretry-after: 1\r\n/i);
+      expect(head).toMatch(/\r\nconnection: close\r\n/i);
+      await refused.closed;
+
+      // The refusals' room (16 for a cap this small) filled by connections that send nothing.
+      for (let i = 0; i < refusalRoom(2); i++) await open();
+      const dropped = await open();
+      expect(await dropped.get(`${API}/news/get`)).toBe('');
+      await dropped.closed;
+
+      for (const connection of opened) connection.socket.destroy();
+      await Promise.all(opened.map(({ closed }) => closed));
+      await vi.waitFor(async () => {
+        const again = await rawConnection(port);
+        opened.push(again);
+        expect(await again.get(`${API}/news/get`)).toMatch(/^HTTP\/1\.1 401/);
+      });
+    } finally {
+      for (const connection of opened) connection.socket.destroy();
+      await app.close();
     }
   });
+
+  it.each([
+    [20_000, 15_000],
+    [1024, 768],
+    [10, 16],
+    [undefined, 4096],
+  ])('is fitted to an open-file limit of %s: %s', (limit, expected) => {
+    expect(fittedMaxConnections(limit)).toBe(expected);
+  });
+});
+
+describe('a database locked by another process', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let other: SQLite.Database;
+  let origin: string;
+  let token: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'investor-busy-'));
+    const databaseFile = join(dir, 'investor.sqlite');
+    app = await startApp({ databaseFile, staticDir: siteDir });
+    other = new SQLite(databaseFile);
+    origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    token = await signIn(app);
+    await send(origin, '/index.html');
+  });
+
+  afterEach(() => {
+    if (other.inTransaction) other.exec('ROLLBACK');
+  });
+
+  afterAll(async () => {
+    other.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers writes with 503 and Retry-After while reads go on, and recovers when the lock is gone', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    const refused = await signInOver(origin, 'demo', DEMO_PASSWORD);
+    expect(refused.status).toBe(503);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(JSON.parse(refused.body)).toEqual({ status: false, message: expect.any(String) });
+    const read = await send(origin, `${API}/news/get`, { headers: { authorization: `Bearer ${token}` } });
+    expect(read.status).toBe(200);
+    other.exec('ROLLBACK');
+    expect((await signInOver(origin, 'demo', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('lets a write wait for a lock let go within the wait', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    setTimeout(() => other.exec('ROLLBACK'), 30);
+    expect((await signInOver(origin, 'demo', DEMO_PASSWORD, '127.0.4.99')).status).toBe(200);
+  });
+
+  it('keeps serving files and reads during a burst of sign-ins, which all get 503', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    const authorization = `Bearer ${token}`;
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    const burstStarted = performance.now();
+    const signIns = Array.from({ length: 50 }, (_, i) =>
+      signInOver(origin, 'demo', DEMO_PASSWORD, `127.0.4.${i + 1}`),
+    );
+    // Half read through the prepared reads, half through the query builder, which shares the write path.
+    const reads = Array.from({ length: 50 }, (_, i) =>
+      send(origin, `${API}/${i % 2 ? 'news/get' : 'net-asset-value/get'}`, { headers: { authorization } }),
+    );
+    const burst = Promise.all([...signIns, ...reads]);
+    let settled = false;
+    void burst.finally(() => (settled = true));
+    const fileTimes: number[] = [];
+    const fileStatuses: number[] = [];
+    while (!settled || fileTimes.length < 20) {
+      const sent = performance.now();
+      fileStatuses.push((await send(origin, '/index.html')).status);
+      fileTimes.push(performance.now() - sent);
+    }
+    const replies = await burst;
+    const burstMs = performance.now() - burstStarted;
+    delay.disable();
+
+    const [refused, served] = [replies.slice(0, 50), replies.slice(50)];
+    expect(statusCounts(refused)).toEqual({ 503: 50 });
+    for (const reply of refused) expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+    expect(statusCounts(served)).toEqual({ 200: 50 });
+    expect(new Set(fileStatuses)).toEqual(new Set([200]));
+    fileTimes.sort((a, b) => a - b);
+    const p99 = fileTimes[Math.ceil(fileTimes.length * 0.99) - 1] ?? 0;
+    console.log(
+      `held write lock, 50 sign-ins + 50 reads: burst done in ${burstMs.toFixed(0)} ms; ` +
+        `/index.html p99 ${p99.toFixed(1)} ms over ${fileTimes.length} requests; ` +
+        `longest event-loop stall ${(delay.max / 1e6).toFixed(1)} ms`,
+    );
+  }, 60_000);
 });
 
 describe('errors', () => {
@@ -261,6 +442,32 @@ describe('errors', () => {
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ status: false, message: 'Internal server error' });
     expect(reply.body).not.toMatch(/sqlite|database|at |\.ts/i);
+  });
+
+  it('logs a 500 with its method and route, and neither the token nor the body', async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    app = await startApp({ logger: { level: 'error', stream } });
+    const token = await signIn(app);
+    await app.db.destroy();
+    const read = await app.inject({
+      method: 'GET',
+      url: `${API}/investor-transaction/get?page=1&limit=5&filters=%7B%7D`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const signingIn = await app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      ...form({ UserName: 'demo', Password: 'a-secret-password' }),
+    });
+    expect([read.statusCode, signingIn.statusCode]).toEqual([500, 500]);
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(logged).toEqual([
+      expect.objectContaining({ method: 'GET', route: `${API}/investor-transaction/get` }),
+      expect.objectContaining({ method: 'POST', route: `${API}/auth/login` }),
+    ]);
+    for (const line of lines)
+      expect(line).not.toMatch(new RegExp(`${token}|a-secret-password|authorization|filters`, 'i'));
   });
 
   it.each([

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import attemptLimitPlugin from './plugins/attemptLimit';
 import authPlugin from './plugins/auth';
+import connectionLimitPlugin from './plugins/connectionLimit';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
 import passwordsPlugin from './plugins/passwords';
@@ -39,6 +40,8 @@ export interface BuildAppOptions {
   requestTimeoutMs?: number;
   /** Password hashes at once, and how many may wait (see the passwords plugin for the defaults). */
   hashing?: { concurrency?: number; queueSize?: number };
+  /** Connections served at once; by default fitted to the open-file limit (see the connection-limit plugin). */
+  maxConnections?: number;
 }
 
 const API_PREFIX = '/api/investor';
@@ -46,6 +49,7 @@ const API_PREFIX = '/api/investor';
 const REPORT_IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'images');
 const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const KEEP_ALIVE_GRACE_MS = 1000;
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -58,6 +62,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     requestTimeout: requestTimeoutMs,
     // A backstop for a connection that goes silent otherwise, e.g. a client that stops reading its reply.
     connectionTimeout: 2 * requestTimeoutMs,
+    // An idle keep-alive connection lives as long as a silent one, not Fastify's default of 72 s: Node closes
+    // it a second after the time its replies announce, so that a client never reuses one being closed.
+    keepAliveTimeout: Math.max(KEEP_ALIVE_GRACE_MS, 2 * requestTimeoutMs - KEEP_ALIVE_GRACE_MS),
     http: {
       headersTimeout: requestTimeoutMs,
       // Node checks those limits only this often (30 s unless told), which would double the time-out.
@@ -67,6 +74,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
 
   app.register(errorsPlugin, { spaFallback: options.staticDir !== undefined });
+  app.register(connectionLimitPlugin, { maxConnections: options.maxConnections });
   app.register(securityHeadersPlugin);
   app.register(formbody);
   if (options.allowedOrigins?.length) {
@@ -105,7 +113,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     app.register(staticSitePlugin, {
       staticDir: options.staticDir,
       publicUrl: options.publicUrl,
-      behindProxy: trustProxy !== false,
     });
   }
 

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       requestTimeoutSeconds: 30,
       hashConcurrency: 1,
       hashQueueSize: undefined,
+      maxConnections: undefined,
     });
     expect(settings.databaseFile).toMatch(/[/\\]data[/\\][^/\\]+\.sqlite$/);
     expect(settings.tokenTtlSeconds).toBeGreaterThan(0);
@@ -34,6 +35,7 @@ describe('loadSettings', () => {
         REQUEST_TIMEOUT_SECONDS: '12',
         HASH_CONCURRENCY: '3',
         HASH_QUEUE_SIZE: '0',
+        MAX_CONNECTIONS: '500',
       }),
     ).toEqual({
       port: 0,
@@ -48,6 +50,7 @@ describe('loadSettings', () => {
       requestTimeoutSeconds: 12,
       hashConcurrency: 3,
       hashQueueSize: 0,
+      maxConnections: 500,
     });
   });
 
@@ -73,6 +76,7 @@ describe('loadSettings', () => {
     { REQUEST_TIMEOUT_SECONDS: '0' },
     { HASH_CONCURRENCY: '0' },
     { HASH_QUEUE_SIZE: '-1' },
+    { MAX_CONNECTIONS: '0' },
   ])('refuses %o with a message naming the variable', (env) => {
     const [name] = Object.keys(env);
     expect(() => loadSettings(env)).toThrow(name);

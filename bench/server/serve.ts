@@ -11,8 +11,7 @@ import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
 import { buildApp } from '../../server/app';
 import { openDatabase } from '../../server/db/connection';
-import { migrateToLatest } from '../../server/db/migrations';
-import { seedIfEmpty } from '../../server/db/seed';
+import { setUpDatabase } from '../../server/db/setUp';
 
 const { values } = parseArgs({
   options: {
@@ -49,9 +48,8 @@ async function serve(port: number): Promise<string> {
 
 async function primary(): Promise<void> {
   // Migrate and seed once, before any worker opens the file, so that they never race on the schema.
-  const db = openDatabase(databaseFile ?? ':memory:');
-  await migrateToLatest(db);
-  await seedIfEmpty(db, { demoPassword });
+  const db = await openDatabase(databaseFile ?? ':memory:');
+  await setUpDatabase(db, { demoPassword });
   await db.destroy();
 
   // Workers that listen on port 0 share the one port the primary picks for the first of them.

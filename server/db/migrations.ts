@@ -1,4 +1,4 @@
-import { Migrator, sql } from 'kysely';
+import { Migrator } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Db } from './connection';
 
@@ -119,20 +119,11 @@ const provider: MigrationProvider = {
 };
 
 /**
- * Kysely runs SQLite migrations outside a transaction and takes no lock for them, so two processes starting on a
- * new file could both run them. One immediate transaction around the whole run makes the second wait, then find
- * them done.
+ * Runs the migrations not run yet. Kysely runs SQLite migrations outside a transaction and takes no lock for
+ * them, so the caller holds the write lock (setUp.ts), and a second process starting on a new file finds them
+ * done.
  */
 export async function migrateToLatest(db: Db): Promise<void> {
-  await db.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
-    try {
-      const { error } = await new Migrator({ db: connection, provider }).migrateToLatest();
-      if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
-      await sql`commit`.execute(connection);
-    } catch (error) {
-      await sql`rollback`.execute(connection);
-      throw error;
-    }
-  });
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
 }

@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
-import { connectionOf } from './connection';
+import { connectionOf, lockWaitOf } from './connection';
+import { isDatabaseBusy, whileBusy } from './sqliteBusy';
 import type { Db } from './connection';
 
 const NAME = Symbol('prepared query value');
@@ -112,11 +113,23 @@ function readNow<T>(view: ReadView, reads: (view: ReadView) => T): T {
  * database file locked once rather than once per statement, which cost more than the small reads themselves.
  * A transaction of another request may be open on this process's one connection (Kysely runs it across
  * awaits); the reads then wait for its end, as Kysely's own queries do, rather than see its uncommitted rows.
+ * Reads are seldom turned away as busy in WAL mode (another process recovering or closing the file); they then
+ * wait for the lock as a write does.
  */
 export async function readTogether<T>(db: Db, reads: (view: ReadView) => T): Promise<T> {
   const view: ReadView = { db, sqlite: connectionOf(db) };
-  if (!view.sqlite.inTransaction) return readNow(view, reads);
-  return db.connection().execute(async () => readNow(view, reads));
+  if (!view.sqlite.inTransaction) {
+    try {
+      return readNow(view, reads);
+    } catch (error) {
+      if (!isDatabaseBusy(error)) throw error;
+    }
+  }
+  return whileBusy(lockWaitOf(db).ms, () =>
+    view.sqlite.inTransaction
+      ? db.connection().execute(async () => readNow(view, reads))
+      : readNow(view, reads),
+  );
 }
 
 const stampStatements = new WeakMap<SQLite.Database, SQLite.Statement<[], [number, number]>>();

@@ -118,93 +118,89 @@ const hasInvestors = async (db: Db): Promise<boolean> =>
   (await db.selectFrom('investor').select('id').limit(1).executeTakeFirst()) !== undefined;
 
 /**
- * Fills an empty database with the demo data; a database that already has investors is left alone. Two
- * processes starting together on a new file may both get here: the check is made again inside the write
- * transaction, so only one of them seeds. Answers whether this call seeded.
+ * Fills an empty database with the demo data; a database that already has investors is left alone. Run in the
+ * caller's write transaction (setUp.ts), so that of two processes starting together on a new file only one
+ * seeds. Answers whether this call seeded.
  */
-export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
-  if (await hasInvestors(db)) return false;
-
-  // Hashed before the transaction, which then holds the write lock for a few inserts only; one after the
-  // other, as the server hashes, so that starting takes no more memory than serving.
+export async function seedIfEmpty(trx: Db, options: SeedOptions): Promise<boolean> {
+  if (await hasInvestors(trx)) return false;
+  // Hashed one after the other, as the server hashes, so that starting takes no more memory than serving.
+  // The lock is held meanwhile, only ever on a new file, where nobody serves yet.
   const demoHash = await hashPassword(options.demoPassword, options.scryptCost);
   // Nobody is told this password; the account only has to exist.
   const otherHash = await hashPassword(randomBytes(24).toString('base64url'), options.scryptCost);
 
-  return db.transaction().execute(async (trx) => {
-    if (await hasInvestors(trx)) return false;
-    const demo = await trx
-      .insertInto('investor')
-      .values({
-        name: DEMO_DISPLAY_NAME,
-        email: 'demo.investor@example.com',
-        wallet_address: DEMO_WALLET,
+  const demo = await trx
+    .insertInto('investor')
+    .values({
+      name: DEMO_DISPLAY_NAME,
+      email: 'demo.investor@example.com',
+      wallet_address: DEMO_WALLET,
+      user_name: DEMO_USER_NAME,
+      shares: 1250.5,
+      created_by: SEED_AUTHOR,
+      created_at: SEEDED_AT,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const other = await trx
+    .insertInto('investor')
+    .values({
+      name: 'Second Investor',
+      email: 'second.investor@example.com',
+      wallet_address: OTHER_WALLET,
+      user_name: OTHER_USER_NAME,
+      shares: 40000,
+      created_by: SEED_AUTHOR,
+      created_at: SEEDED_AT,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  await trx
+    .insertInto('app_user')
+    .values([
+      {
+        investor_id: demo.id,
         user_name: DEMO_USER_NAME,
-        shares: 1250.5,
+        password_hash: demoHash,
+        display_name: DEMO_DISPLAY_NAME,
+        email: 'demo.investor@example.com',
+        address: '12 Harbour Street, Springfield',
+        role_id: 2,
+        note: null,
+        is_admin: 0,
         created_by: SEED_AUTHOR,
         created_at: SEEDED_AT,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const other = await trx
-      .insertInto('investor')
-      .values({
-        name: 'Second Investor',
-        email: 'second.investor@example.com',
-        wallet_address: OTHER_WALLET,
+      },
+      {
+        investor_id: other.id,
         user_name: OTHER_USER_NAME,
-        shares: 40000,
+        password_hash: otherHash,
+        display_name: 'Second Investor',
+        email: 'second.investor@example.com',
+        address: '7 Hill Road, Shelbyville',
+        role_id: 2,
+        note: 'Private account',
+        is_admin: 0,
         created_by: SEED_AUTHOR,
         created_at: SEEDED_AT,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+      },
+    ])
+    .execute();
 
-    await trx
-      .insertInto('app_user')
-      .values([
-        {
-          investor_id: demo.id,
-          user_name: DEMO_USER_NAME,
-          password_hash: demoHash,
-          display_name: DEMO_DISPLAY_NAME,
-          email: 'demo.investor@example.com',
-          address: '12 Harbour Street, Springfield',
-          role_id: 2,
-          note: null,
-          is_admin: 0,
-          created_by: SEED_AUTHOR,
-          created_at: SEEDED_AT,
-        },
-        {
-          investor_id: other.id,
-          user_name: OTHER_USER_NAME,
-          password_hash: otherHash,
-          display_name: 'Second Investor',
-          email: 'second.investor@example.com',
-          address: '7 Hill Road, Shelbyville',
-          role_id: 2,
-          note: 'Private account',
-          is_admin: 0,
-          created_by: SEED_AUTHOR,
-          created_at: SEEDED_AT,
-        },
-      ])
-      .execute();
-
-    await trx
-      .insertInto('fund_figure')
-      .values({ nav: 2456789.5, price_per_share: 12.75, as_of: '2024-12-31' })
-      .execute();
-    await trx.insertInto('allocation_slice').values(allocation).execute();
-    await trx.insertInto('report').values(reports).execute();
-    await trx
-      .insertInto('investor_transaction')
-      .values([
-        ...transactions(demo.id, DEMO_USER_NAME, DEMO_WALLET, demoAmounts),
-        ...transactions(other.id, OTHER_USER_NAME, OTHER_WALLET, [5000, 5100.5, 4900.25]),
-      ])
-      .execute();
-    return true;
-  });
+  await trx
+    .insertInto('fund_figure')
+    .values({ nav: 2456789.5, price_per_share: 12.75, as_of: '2024-12-31' })
+    .execute();
+  await trx.insertInto('allocation_slice').values(allocation).execute();
+  await trx.insertInto('report').values(reports).execute();
+  await trx
+    .insertInto('investor_transaction')
+    .values([
+      ...transactions(demo.id, DEMO_USER_NAME, DEMO_WALLET, demoAmounts),
+      ...transactions(other.id, OTHER_USER_NAME, OTHER_WALLET, [5000, 5100.5, 4900.25]),
+    ])
+    .execute();
+  return true;
 }

@@ -1,8 +1,7 @@
 import fp from 'fastify-plugin';
-import { SERVING_BUSY_TIMEOUT_MS, isDatabaseBusy, openDatabase, setBusyTimeout } from '../db/connection';
+import { SERVING_LOCK_WAIT_MS, lockWaitOf, openDatabase } from '../db/connection';
 import type { Db } from '../db/connection';
-import { migrateToLatest } from '../db/migrations';
-import { seedIfEmpty } from '../db/seed';
+import { setUpDatabase } from '../db/setUp';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,33 +17,15 @@ export interface DatabasePluginOptions {
   scryptCost?: number;
 }
 
-const STARTUP_ATTEMPTS = 5;
-
-/**
- * Two processes starting together on a new file meet while one of them sets up the file (WAL switch, schema,
- * demo data); under load SQLite can answer "busy" to the other beyond its wait. Migrations and the seed are
- * safe to run again, so start-up tries again a few times before giving up.
- */
-async function retryWhileBusy<T>(step: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await step();
-    } catch (error) {
-      if (!isDatabaseBusy(error) || attempt >= STARTUP_ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
-    }
-  }
-}
-
 export default fp<DatabasePluginOptions>(
   async (app, options) => {
-    const db = openDatabase(options.databaseFile);
+    const db = await openDatabase(options.databaseFile);
     app.addHook('onClose', () => db.destroy());
-    const seeded = await retryWhileBusy(async () => {
-      await migrateToLatest(db);
-      return seedIfEmpty(db, { demoPassword: options.demoPassword, scryptCost: options.scryptCost });
+    const seeded = await setUpDatabase(db, {
+      demoPassword: options.demoPassword,
+      scryptCost: options.scryptCost,
     });
-    await setBusyTimeout(db, SERVING_BUSY_TIMEOUT_MS);
+    lockWaitOf(db).ms = SERVING_LOCK_WAIT_MS;
     app.decorate('db', db);
     app.decorate('seededNow', seeded);
   },

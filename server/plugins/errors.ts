@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { isDatabaseBusy } from '../db/connection';
+import { isDatabaseBusy } from '../db/sqliteBusy';
 import { BUSY_MESSAGE, HttpError } from '../httpError';
 
 export interface ErrorPluginOptions {
@@ -33,7 +33,9 @@ export default fp<ErrorPluginOptions>(
       }
       const statusCode = statusOf(error);
       if (statusCode >= 500) {
-        request.log.error({ err: error }, 'request failed');
+        // The route's pattern, never the query or body or headers, which may carry passwords and tokens.
+        const route = request.routeOptions.url ?? request.url.split('?')[0];
+        request.log.error({ err: error, method: request.method, route }, `${request.method} ${route} failed`);
         return reply.code(500).send({ status: false, message: 'Internal server error' });
       }
       const message = error instanceof Error ? error.message : 'Bad request';

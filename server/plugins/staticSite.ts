@@ -10,8 +10,6 @@ export interface StaticSitePluginOptions {
   staticDir: string;
   /** Where the app reaches this server; when set, it is the API address an empty API_URL stands for. */
   publicUrl?: string;
-  /** Whether a proxy in front is trusted for the client's host and scheme. */
-  behindProxy: boolean;
 }
 
 const ENV_FILE = '.env.pro';
@@ -45,17 +43,16 @@ function localOrigin(request: FastifyRequest): string {
 }
 
 /**
- * The API address an empty API_URL stands for. Only a trusted proxy's word gives the scheme and host;
- * otherwise the Host header counts only when it names this machine, so a forged one is never echoed.
+ * The API address an empty API_URL stands for. A host, whether the Host header's or a trusted proxy's
+ * X-Forwarded-Host, counts only when it names this machine: a forged one would send the app's sign-ins to
+ * whoever named it. Behind a proxy on a public name, PUBLIC_URL says the address.
  */
 function apiOriginFor(request: FastifyRequest, options: StaticSitePluginOptions): string {
   if (options.publicUrl) return options.publicUrl;
   const host = request.host;
-  if (options.behindProxy) {
-    if (!HOST.test(host)) throw new HttpError(400, 'Bad Host header');
-    return `${request.protocol}://${host}`;
-  }
-  return HOST.test(host) && ownHostNames().has(hostPart(host)) ? `http://${host}` : localOrigin(request);
+  // Only a trusted proxy's word changes the scheme (Fastify's request.protocol).
+  if (HOST.test(host) && ownHostNames().has(hostPart(host))) return `${request.protocol}://${host}`;
+  return localOrigin(request);
 }
 
 /**
