@@ -160,9 +160,8 @@ export default tseslint.config(
   ),
   forbid(
     ['src/*.ts', 'src/*.tsx'],
-    ['**/screens/**', ...backEnd.filter((path) => path !== '**/core/sessionStore'), 'axios', ...plugins],
-    'The root files start the app and hold its state; screens come through the router, devices through ' +
-      'src/platform/, the back end through services.',
+    ['**/screens/**', 'axios', ...plugins],
+    'The root files start the app and wire its parts; screens come through the router, devices through src/platform/.',
   ),
   forbid(
     ['server/routes/**'],
