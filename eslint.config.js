@@ -74,7 +74,7 @@ function forbid(files, group, message, { patterns = [], syntax = [] } = {}) {
 }
 
 const plugins = ['@capacitor/*', '@aparajita/*'];
-/** The modules that hold the back end and the session store; above core, only services and state use them. */
+/** The modules that hold the back end and the session store; screens and the router reach them through src/state/. */
 const backEnd = [
   '**/core/sessionStore',
   '**/core/sessionBridge.core',
