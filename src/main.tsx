@@ -59,7 +59,7 @@ export function MyApp() {
     const splashTimer = setTimeout(() => {
       removeSplash().catch((error: unknown) => MyLogger.error(error));
       // Once the first screen is up, so nothing it sets up competes with that screen's download.
-      startPlatformShell();
+      startPlatformShell(() => import('./widgets/updateOffer.widget').then((m) => m.offerReload));
     }, SPLASH_DELAY_MS);
     return () => {
       stopListening();

@@ -5,13 +5,18 @@
 // first one), and every screen's code imports this module while nothing before a figure is shown needs it.
 let formats: { whole: Intl.NumberFormat; fraction: Intl.NumberFormat } | undefined;
 
+// "negative" signs only what shows as non-zero: -0, and a negative real that rounds to nothing, read "0".
 function numberFormats() {
   formats ??= {
-    whole: new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }),
+    whole: new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, signDisplay: 'negative' }),
     // "halfExpand" rounds halves away from zero. Intl rounds the decimal the number is written as (its shortest
     // round-trip text), not the binary value behind it: 1.0005 is stored as 1.000499999..., yet the back end
     // sent and the investor reads 1.0005, so it shows as "1.001" rather than "1".
-    fraction: new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, roundingMode: 'halfExpand' }),
+    fraction: new Intl.NumberFormat('en-US', {
+      maximumFractionDigits: 3,
+      roundingMode: 'halfExpand',
+      signDisplay: 'negative',
+    }),
   };
   return formats;
 }

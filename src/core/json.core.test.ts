@@ -2,7 +2,8 @@ import '@vitest/web-worker';
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { parseJson, parseJsonOffThread, stringifyJson } from './json.core';
-import { decodeUtf8 } from './jsonWorkerProtocol';
+import { MAX_NESTING, decodeUtf8, detachLongArrays, revive, takePart } from './jsonWorkerProtocol';
+import type { WorkerMessage } from './jsonWorkerProtocol';
 
 /** Texts as UTF-8, number lists as raw bytes, one after the other. */
 const bytesOf = (...pieces: (string | number[])[]): ArrayBuffer =>
@@ -94,5 +95,96 @@ describe('JSON on the worker, long arrays', () => {
     ],
   ])('sends %s in parts and puts them back in order', async (_case, text) => {
     await expect(parseJsonOffThread(text)).resolves.toStrictEqual(parseJson(text));
+  });
+});
+
+describe('JSON nesting', () => {
+  // Padded past the size that sends a reply to the worker, so the same text is what either path would get; the
+  // brackets in a string count for nothing.
+  const nested = (depth: number, open: (level: number) => string, close: (level: number) => string) => {
+    const levels = Array.from({ length: depth - 1 }, (_, level) => level);
+    const opens = levels.map(open).join('');
+    const closes = levels.reverse().map(close).join('');
+    return `{"pad":"${'x'.repeat(60_000)}","s":"[[\\"{{","d":${opens}-0${closes}}`;
+  };
+  const shapes: [string, (depth: number) => string][] = [
+    [
+      'arrays',
+      (depth) =>
+        nested(
+          depth,
+          () => '[',
+          () => ']',
+        ),
+    ],
+    [
+      'objects',
+      (depth) =>
+        nested(
+          depth,
+          () => '{"d":',
+          () => '}',
+        ),
+    ],
+    [
+      'arrays and objects in turn',
+      (depth) =>
+        nested(
+          depth,
+          (level) => (level % 2 ? '[' : '{"d":'),
+          (level) => (level % 2 ? ']' : '}'),
+        ),
+    ],
+  ];
+
+  it.each(shapes)(
+    'reads %s nested 1,000 deep alike on the UI thread and on the worker',
+    async (_shape, make) => {
+      const text = make(MAX_NESTING);
+      const expected = parseJson(text);
+      await expect(parseJsonOffThread(text)).resolves.toStrictEqual(expected);
+      await expect(parseJsonOffThread(new TextEncoder().encode(text).buffer)).resolves.toStrictEqual(
+        expected,
+      );
+    },
+  );
+
+  it.each(
+    shapes.flatMap(([shape, make]) =>
+      [MAX_NESTING + 1, 2_000, 5_000].map((depth) => [shape, depth, make] as const),
+    ),
+  )('refuses %s nested %i deep on either path', async (_shape, depth, make) => {
+    const text = make(depth);
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    await expect(parseJsonOffThread(text)).rejects.toThrow(SyntaxError);
+  });
+
+  // The split and its undoing walk with stacks of their own: a tree far deeper than any call stack goes through.
+  it('splits and restores long arrays at any depth without recursing', () => {
+    const depth = 200_000;
+    const leaf = () => Array.from({ length: 2_500 }, (_, n) => new String(String(n)));
+    const root: Record<string, unknown> = {};
+    let node = root;
+    for (let level = 0; level < depth; level++) {
+      const next: Record<string, unknown> = {};
+      node.d = [next, new String('1.0')];
+      node = next;
+    }
+    node.leaf = leaf();
+
+    const parts = new Map<number, unknown[]>();
+    const posted: WorkerMessage[] = [];
+    const detached = detachLongArrays(root, (message) => posted.push(message));
+    expect(posted.length).toBeGreaterThanOrEqual(3);
+    for (const message of posted) if (message.kind === 'part') takePart(parts, message);
+    const restored = revive(detached, parts);
+
+    let walked = restored as Record<string, unknown>;
+    for (let level = 0; level < depth; level++) {
+      const [next, number] = walked.d as [Record<string, unknown>, unknown];
+      expect(number).toStrictEqual(new LosslessNumber('1.0'));
+      walked = next;
+    }
+    expect(walked.leaf).toStrictEqual(Array.from({ length: 2_500 }, (_, n) => new LosslessNumber(String(n))));
   });
 });

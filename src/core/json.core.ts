@@ -1,5 +1,5 @@
-import { LosslessNumber, parse, stringify } from 'lossless-json';
-import { lastKeyWins } from './jsonWorkerProtocol';
+import { parse, stringify } from 'lossless-json';
+import { checkNesting, lastKeyWins, revive, takePart } from './jsonWorkerProtocol';
 import type { WorkerMessage } from './jsonWorkerProtocol';
 
 /** Replies of at least this many bytes are decoded and parsed on a worker so the UI thread never stalls on them. */
@@ -7,9 +7,10 @@ export const OFF_THREAD_MIN_LENGTH = 51_200;
 
 /**
  * Parses JSON text; every number stays a `LosslessNumber` holding its source text, and a repeated key keeps its
- * last value.
+ * last value. A text nested deeper than `MAX_NESTING` is refused, here as on the worker.
  */
 export function parseJson(text: string): unknown {
+  checkNesting(text);
   return parse(text, null, { onDuplicateKey: lastKeyWins });
 }
 
@@ -39,9 +40,7 @@ export function parseJsonOffThread(source: string | ArrayBuffer): Promise<unknow
       if (!isWorkerMessage(message)) return fail(new Error('Unexpected message from the JSON worker'));
       if (message.kind === 'failed') return fail(new SyntaxError(message.message));
       if (message.kind === 'part') {
-        const array = parts.get(message.id) ?? [];
-        for (const item of message.items) array.push(revive(item, parts));
-        parts.set(message.id, array);
+        takePart(parts, message);
         return;
       }
       worker.terminate();
@@ -65,19 +64,4 @@ function isWorkerMessage(value: unknown): value is WorkerMessage {
     default:
       return false;
   }
-}
-
-// Turns the worker's String numbers into LosslessNumbers and its Number markers into the arrays they stand
-// for, in place; a parsed tree holds no other String or Number objects.
-function revive(value: unknown, parts: ReadonlyMap<number, unknown[]>): unknown {
-  if (value instanceof String) return new LosslessNumber(value.valueOf());
-  if (value instanceof Number) return parts.get(value.valueOf()) ?? [];
-  if (Array.isArray(value)) {
-    for (let index = 0; index < value.length; index++) value[index] = revive(value[index], parts);
-  } else if (typeof value === 'object' && value !== null) {
-    for (const [key, member] of Object.entries(value)) {
-      if (typeof member === 'object' && member !== null) Reflect.set(value, key, revive(member, parts));
-    }
-  }
-  return value;
 }

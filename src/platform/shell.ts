@@ -40,14 +40,17 @@ function whenQuiet(): Promise<void> {
   );
 }
 
+/** Loads what shows the investor that a newer build is waiting (a widget, so the caller hands it in). */
+export type LoadReloadOffer = () => Promise<(reload: () => Promise<void>) => void>;
+
 /**
  * What the app sets up about its surroundings once its first screen is up. On a device: the status bar's
  * icons and the cover in the app switcher. On the web build: the worker that keeps the app shell for offline
  * starts, loaded and registered only once the app has been quiet a while (a device build carries its assets
- * with it and needs none).
+ * with it and needs none), with the offer to reload that `loadReloadOffer` brings.
  * Returns at once and never throws; a failure is logged.
  */
-export function startPlatformShell(): void {
+export function startPlatformShell(loadReloadOffer: LoadReloadOffer): void {
   if (Capacitor.isNativePlatform()) {
     setDarkStatusBarIcons().catch(logFailure);
     hideInAppSwitcher().catch(logFailure);
@@ -56,7 +59,7 @@ export function startPlatformShell(): void {
   // The dev server builds no worker, and jsdom has no service workers.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   whenQuiet()
-    .then(() => Promise.all([import('./serviceWorker'), import('../widgets/updateOffer.widget')]))
-    .then(([worker, offer]) => worker.registerAppShellWorker(offer.offerReload))
+    .then(() => Promise.all([import('./serviceWorker'), loadReloadOffer()]))
+    .then(([worker, offerReload]) => worker.registerAppShellWorker(offerReload))
     .catch(logFailure);
 }

@@ -9,6 +9,7 @@ import { LoadingPlaceholder } from '../widgets/loadingPlaceholder.widget';
 import { chooseFirstScreen, FirstScreen } from './firstScreen';
 import { lazyScreen } from './lazyScreen';
 import { AppRoutes, useNavigator } from './navigation';
+import { NewDetailPage } from './reportPage';
 
 // Every screen is its own chunk, so the first download holds only the shell.
 const IntroPage = lazyScreen(() => import('../screens/introPage/introPage.screen').then((m) => m.IntroPage));
@@ -21,10 +22,6 @@ const UserSettingPage = lazyScreen(() =>
 );
 const ChangePasswordPage = lazyScreen(() =>
   import('../screens/auth/changePassword.screen').then((m) => m.ChangePasswordPage),
-);
-/** A report in full; the home menu loads its code ahead of the first tap on a report. */
-export const NewDetailPage = lazyScreen(() =>
-  import('../screens/home/newPage/newDetail.screen').then((m) => m.NewDetailPage),
 );
 
 const firstScreens = {

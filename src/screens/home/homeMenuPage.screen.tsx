@@ -5,7 +5,7 @@ import { Helper } from '../../core/helper.core';
 import { installBackButton } from '../../platform/backButton';
 import { useKeyboardVisible } from '../../platform/keyboard';
 import { lazyScreen, preloadWhenIdle } from '../../router/lazyScreen';
-import { NewDetailPage } from '../../router/route';
+import { NewDetailPage } from '../../router/reportPage';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
 import { PullDownCode } from '../../widgets/homeTab.widget';
