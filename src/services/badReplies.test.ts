@@ -266,6 +266,16 @@ describe('fund reply', () => {
     );
   });
 
+  it('reads the day the NAV was set when sent, and no day when not', async () => {
+    const sent = await answer(
+      json('{"status":true,"data":{"UpdatedDate":"2026-12-20"}}'),
+      FundService.getFund,
+    );
+    expect(sent.data).toMatchObject({ updatedDate: new Date(2026, 11, 20), updatedDateIsUtc: false });
+    const older = await answer(json('{"status":true,"data":{"NAV":1}}'), FundService.getFund);
+    expect(older.data?.updatedDate).toBeUndefined();
+  });
+
   it('leaves a missing chart and missing data absent', async () => {
     expect(
       (await answer(json('{"status":true,"data":{"NAV":1}}'), FundService.getFund)).data?.chart,
@@ -282,6 +292,7 @@ describe('fund reply', () => {
     ['a chart element that is no object', '{"status":true,"data":{"Chart":[1]}}'],
     ['a chart text as a number', '{"status":true,"data":{"Chart":[{"Text":1}]}}'],
     ['"data" as a list', '{"status":true,"data":[]}'],
+    ['an as-of date that is no date', '{"status":true,"data":{"UpdatedDate":"soon"}}'],
   ])('fails on %s', async (_case, body) => {
     await expect(answer(json(body), FundService.getFund)).resolves.toEqual(
       new FundResponse({ status: false }),
