@@ -13,6 +13,7 @@ import { appRouteTable, preloadFirstScreen } from './router/route';
 import { loadClientAfter } from './services/serviceCall';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { startAgain } from './state/account';
+import { AppProvider, createAppContext } from './state/appContext';
 import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, StateContainerState, useStateContainer } from './stateContainer';
@@ -117,9 +118,11 @@ async function mountApp(root: HTMLElement): Promise<Root> {
   await state.whenLoaded;
   const reactRoot = createRoot(root);
   reactRoot.render(
-    <StateContainer state={state}>
-      <MyApp />
-    </StateContainer>,
+    <AppProvider value={createAppContext()}>
+      <StateContainer state={state}>
+        <MyApp />
+      </StateContainer>
+    </AppProvider>,
   );
   return reactRoot;
 }
