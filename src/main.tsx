@@ -17,6 +17,7 @@ import { AppProvider, createAppContext } from './state/appContext';
 import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, StateContainerState, useStateContainer } from './stateContainer';
+import { bottomMessage } from './widgets/bottomMessage.widget';
 import { MessageBarHost } from './widgets/messageBar';
 import { UnreadableSessionBoundary } from './widgets/unreadableSession.widget';
 import './app.css';
@@ -28,10 +29,19 @@ setupIonicReact({
   navAnimation: iosTransitionAnimation,
 });
 
-/** The router's listeners: a session the server ended, and links the app is opened with. */
+const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+/**
+ * The router's listeners: a token the back end refused ends on the sign-in page, with one message; links the
+ * app is opened with show their report.
+ */
 function NavigationListeners() {
-  useSessionEndedByServer();
-  useAppLinks();
+  const navigator = useNavigator();
+  useSessionEndedByServer(() => {
+    navigator.resetTo(AppRoutes.signIn);
+    bottomMessage(SESSION_ENDED_MESSAGE, 'error');
+  });
+  useAppLinks(navigator.push);
   return null;
 }
 

@@ -6,7 +6,7 @@ import { acceptSignIn, requestSignIn } from '../../state/account';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
 import type { AttemptScope } from './accountAttempt';
-import { reportFailure, setLoadingFlag, useAccountSubmit } from './accountAttempt';
+import { reportFailure, useAccountSubmit } from './accountAttempt';
 import { Gap } from '../../widgets/gap.widget';
 import {
   AccountForm,
@@ -43,11 +43,11 @@ function SignInForm() {
   const loginUser = async (scope: AttemptScope): Promise<void> => {
     const userName = formKey.getValues('userName').trim();
     const password = formKey.getValues('password').trim();
-    setLoadingFlag(container, true);
+    container.setLoading(true);
     const reply = await scope.awaitReply(requestSignIn(userName, password));
     if (!scope.isMounted()) return;
     if (reply.status === true) {
-      setLoadingFlag(container, false);
+      container.setLoading(false);
       await acceptSignIn(reply, rememberName.current);
       // Offered to the password manager only now that the back end has accepted the pair.
       finishAutofillContext({ id: userName, password });

@@ -194,7 +194,7 @@ export function HomeMenuPage() {
     else if (next === FIRST_TAB && onLaterTabEntry()) window.history.back();
   };
 
-  // Read at every draw: the overlay shows when the home menu draws while the flag is set.
+  // The container redraws its dependants whenever the overlay comes or goes.
   const { isLoading } = container;
   return (
     <IonPage className={`home-menu${online ? '' : ' home-menu--offline'}`}>
