@@ -2,8 +2,7 @@
 import { DioHelper } from '../../src/core/dio.core';
 import { dotenv } from '../../src/core/environment.core';
 import { parseJson } from '../../src/core/json.core';
-import { NewsService } from '../../src/services/new/new.service';
-import { ProfitService } from '../../src/services/profit/profit.service';
+import { services } from '../../src/test/services';
 
 dotenv.testLoad(`API_URL=${location.origin}`);
 
@@ -17,12 +16,12 @@ const decodeBench = {
   },
   /** The app's path: request, decode by content type, parse (on the worker for long replies). */
   async throughDio(path: string): Promise<string> {
-    const response = await DioHelper.get(path);
+    const response = await DioHelper.get(path, '');
     return typeof response.data;
   },
   /** The app's whole path: request, decode, parse and reading into records. */
   async throughService(which: 'news' | 'profit'): Promise<boolean> {
-    const reply = which === 'news' ? await NewsService.getNews() : await ProfitService.getProfit({}, 1);
+    const reply = which === 'news' ? await services.news.getNews() : await services.profit.getProfit({}, 1);
     if (reply.status !== true) throw new Error(`The ${which} reply did not read`);
     return reply.status;
   },

@@ -2,6 +2,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ProfitData } from '../model/profits.model';
+import type { ProfitService } from '../services/profit/profit.service';
+import { useServices } from './appContext';
 import { useRetryOnReconnect } from './online';
 import { HeaderStatus, ProfitPaging, readProfitSummary } from './profitPaging';
 import type { PagingSnapshot } from './profitPaging';
@@ -20,9 +22,9 @@ export interface ProfitState {
 }
 
 /** A paging whose summary reads go through the query cache, where the screen reads them. */
-function pagingFor(queryClient: QueryClient, queryKey: QueryKey): ProfitPaging {
-  return new ProfitPaging((page) =>
-    queryClient.fetchQuery({ queryKey, queryFn: () => readProfitSummary(page), staleTime: 0 }),
+function pagingFor(service: ProfitService, queryClient: QueryClient, queryKey: QueryKey): ProfitPaging {
+  return new ProfitPaging(service, (page) =>
+    queryClient.fetchQuery({ queryKey, queryFn: () => readProfitSummary(service, page), staleTime: 0 }),
   );
 }
 
@@ -34,11 +36,16 @@ function pagingFor(queryClient: QueryClient, queryKey: QueryKey): ProfitPaging {
  */
 export function useProfit(): ProfitState {
   const queryClient = useQueryClient();
+  const { profit } = useServices();
   const generation = useSessionGeneration();
   const queryKey = useSessionKey('profit', 'summary');
-  const [owned, setOwned] = useState(() => ({ generation, paging: pagingFor(queryClient, queryKey) }));
+  const [owned, setOwned] = useState(() => ({
+    generation,
+    paging: pagingFor(profit, queryClient, queryKey),
+  }));
   // A new session never pages on from the last one's rows.
-  if (owned.generation !== generation) setOwned({ generation, paging: pagingFor(queryClient, queryKey) });
+  if (owned.generation !== generation)
+    setOwned({ generation, paging: pagingFor(profit, queryClient, queryKey) });
   const { paging } = owned;
   const [refreshedAtStart, setRefreshedAtStart] = useState<ProfitPaging>();
   useEffect(() => {
@@ -48,7 +55,7 @@ export function useProfit(): ProfitState {
   }, [paging]);
   const snapshot = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
   // Only observed here: the pager starts every read of the summary.
-  const query = useQuery({ queryKey, queryFn: () => readProfitSummary(paging.page), enabled: false });
+  const query = useQuery({ queryKey, queryFn: () => readProfitSummary(profit, paging.page), enabled: false });
   const refresh = useCallback(() => paging._onRefresh(), [paging]);
   useRetryOnReconnect(query.isError || snapshot.header === HeaderStatus.failed, refresh);
   return {

@@ -1,7 +1,8 @@
 import { MyLogger } from '../core/logger.core';
 import { ProfitData } from '../model/profits.model';
 import type { Transaction } from '../model/profits.model';
-import { PROFIT_PAGE_SIZE, ProfitService } from '../services/profit/profit.service';
+import { PROFIT_PAGE_SIZE } from '../services/profit/profit.service';
+import type { ProfitService } from '../services/profit/profit.service';
 import { successful } from './replyStatus';
 
 export const FooterStatus = {
@@ -38,8 +39,8 @@ export interface PagingSnapshot {
 const noFilters: Readonly<Record<string, unknown>> = {};
 
 /** The summary (total and wallet) read with `page`; fails on any failed read. */
-export async function readProfitSummary(page: number): Promise<ProfitData> {
-  const reply = successful('ProfitService.getProfit', await ProfitService.getProfit(noFilters, page));
+export async function readProfitSummary(service: ProfitService, page: number): Promise<ProfitData> {
+  const reply = successful('ProfitService.getProfit', await service.getProfit(noFilters, page));
   return reply.data ?? EMPTY_SUMMARY;
 }
 
@@ -71,7 +72,11 @@ export class ProfitPaging {
   summary: Promise<void> | undefined;
 
   /** `readSummary` reads the summary for a page; the screen's hook hands it to the query cache. */
-  constructor(private readonly readSummary: (page: number) => Promise<unknown> = readProfitSummary) {}
+  constructor(
+    private readonly service: ProfitService,
+    private readonly readSummary: (page: number) => Promise<unknown> = (page) =>
+      readProfitSummary(service, page),
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -142,7 +147,7 @@ export class ProfitPaging {
     try {
       if (!isRefresh && this.transactions === undefined)
         throw new Error('load-more before any page was loaded');
-      const reply = await ProfitService.getProfit(noFilters, requested);
+      const reply = await this.service.getProfit(noFilters, requested);
       if (refreshCount !== this.refreshCount || (!isRefresh && requested !== this.page)) {
         return PageOutcome.superseded;
       }

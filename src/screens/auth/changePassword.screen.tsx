@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import { finishAutofillContext } from '../../platform/credentials';
-import { requestPasswordChange } from '../../state/account';
+import { useAccountRequests } from '../../state/account';
 import { useStateContainer } from '../../stateContainer';
 import { BackBar } from '../../widgets/backBar.widget';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
@@ -25,6 +25,7 @@ const passwordConfirmValidator = requiredField('Password Confirm');
 
 function ChangePasswordForm() {
   const container = useStateContainer();
+  const account = useAccountRequests();
   const navigator = useNavigator();
   const formKey = useAccountForm<ChangePasswordFields>({
     currentPassword: '',
@@ -41,7 +42,7 @@ function ChangePasswordForm() {
     const { currentPassword, newPassword, passwordConfirm } = formKey.getValues();
     container.setLoading(true);
     const reply = await scope.awaitReply(
-      requestPasswordChange(currentPassword.trim(), newPassword.trim(), passwordConfirm.trim()),
+      account.requestPasswordChange(currentPassword.trim(), newPassword.trim(), passwordConfirm.trim()),
     );
     if (!scope.isMounted()) return;
     if (reply.status === true) {

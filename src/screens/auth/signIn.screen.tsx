@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import { finishAutofillContext } from '../../platform/credentials';
-import { acceptSignIn, requestSignIn } from '../../state/account';
+import { acceptSignIn, useAccountRequests } from '../../state/account';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
 import type { AttemptScope } from './accountAttempt';
@@ -29,6 +29,7 @@ const passwordValidator = requiredField('Password');
 
 function SignInForm() {
   const container = useStateContainer();
+  const account = useAccountRequests();
   const navigator = useNavigator();
   const formKey = useAccountForm<SignInFields>({ userName: '', password: '' });
   const eyes = useEyeToggles({ password: true });
@@ -44,7 +45,7 @@ function SignInForm() {
     const userName = formKey.getValues('userName').trim();
     const password = formKey.getValues('password').trim();
     container.setLoading(true);
-    const reply = await scope.awaitReply(requestSignIn(userName, password));
+    const reply = await scope.awaitReply(account.requestSignIn(userName, password));
     if (!scope.isMounted()) return;
     if (reply.status === true) {
       container.setLoading(false);
