@@ -3,7 +3,7 @@ import { Suspense, useState, type ReactNode } from 'react';
 import { lazyScreen } from '../router/lazyScreen';
 import type { PullDownProps } from './pullDown.widget';
 import { ReadBody } from './serverRead.widget';
-import type { ReadView } from './serverRead.widget';
+import type { ServerRead } from '../state/serverRead';
 import './homeTab.css';
 
 /**
@@ -76,7 +76,7 @@ export function RefreshableTab<T>({
   title: string;
   end?: ReactNode;
   contentTestId?: string;
-  read: ReadView<T>;
+  read: ServerRead<T>;
   skeleton: ReactNode;
   failure: string;
   children: (data: T) => ReactNode;

@@ -1,17 +1,8 @@
 import type { ReactNode } from 'react';
+import type { ServerRead } from '../state/serverRead';
 import { IonSkeletonText } from './ionic/skeletonText';
 import { readTime } from './readTime';
 import './serverRead.css';
-
-/** What a screen shows of a read of the back end (the state layer's `ServerRead`). */
-export interface ReadView<T> {
-  readonly data: T | undefined;
-  readonly error: Error | null;
-  readonly pending: boolean;
-  readonly refreshing: boolean;
-  readonly updatedAt: number | undefined;
-  readonly refresh: () => Promise<void>;
-}
 
 /** Nothing could be read yet: what failed, and a way to try again (a pull-down tries again too). */
 export function ReadFailure({ message, onRetry }: { message: string; onRetry: () => unknown }) {
@@ -66,7 +57,7 @@ export function ReadBody<T>({
   failure,
   children,
 }: {
-  read: ReadView<T>;
+  read: ServerRead<T>;
   skeleton: ReactNode;
   failure: string;
   children: (data: T) => ReactNode;
