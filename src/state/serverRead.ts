@@ -23,8 +23,9 @@ export interface ServerRead<T> {
 
 /**
  * The cache of everything read from the back end. A tab reads when it is created and again on a pull-down,
- * never on its own: no refetch on focus, mount, reconnect or age, no silent retry (a failure is for the screen
- * to show). Reads go out even while the device says it is offline, so that they fail visibly.
+ * never on its own: no refetch on focus, mount or age, no silent retry (a failure is for the screen to show).
+ * Only a read that failed runs again by itself, when the device is back online (`useRetryOnReconnect`). Reads
+ * go out even while the device says it is offline, so that they fail visibly.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
