@@ -2,11 +2,16 @@
 import { DioHelper } from '../../src/core/dio.core';
 import { dotenv } from '../../src/core/environment.core';
 import { parseJson } from '../../src/core/json.core';
-import { services } from '../../src/test/services';
+import { NewsService } from '../../src/services/new/new.service';
+import { ProfitService } from '../../src/services/profit/profit.service';
+import { session } from '../../src/state/session';
 
 dotenv.testLoad(`API_URL=${location.origin}`);
 
 let keptText = '';
+// Through the app's own client, as the app sends.
+const news = new NewsService(session.client);
+const profit = new ProfitService(session.client);
 
 const decodeBench = {
   /** Fetches a reply's raw text once, outside any measured window. */
@@ -21,7 +26,7 @@ const decodeBench = {
   },
   /** The app's whole path: request, decode, parse and reading into records. */
   async throughService(which: 'news' | 'profit'): Promise<boolean> {
-    const reply = which === 'news' ? await services.news.getNews() : await services.profit.getProfit({}, 1);
+    const reply = which === 'news' ? await news.getNews() : await profit.getProfit({}, 1);
     if (reply.status !== true) throw new Error(`The ${which} reply did not read`);
     return reply.status;
   },
