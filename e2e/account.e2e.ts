@@ -53,8 +53,8 @@ async function reachStateContainer(page: Page): Promise<void> {
   });
 }
 
-async function setLoadingFlag(page: Page): Promise<void> {
-  await page.evaluate(() => Reflect.set(Reflect.get(window, '__stateContainer'), 'isLoading', true));
+async function showLoadingOverlay(page: Page): Promise<void> {
+  await page.evaluate(() => Reflect.get(window, '__stateContainer').setLoading(true));
 }
 
 test.describe('signing in', () => {
@@ -293,9 +293,9 @@ test.describe('the home menu', () => {
   }) => {
     await reachStateContainer(page);
     await signInAsDemo(page);
-    // The flag is set the way the account screens set it, directly; the home menu shows it at its next draw.
-    await setLoadingFlag(page);
     await tab(page, 'Fund').click();
+    // Shown the way the account screens show it.
+    await showLoadingOverlay(page);
     const overlay = page.getByTestId('loading-overlay');
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.8)');

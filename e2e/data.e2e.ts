@@ -284,7 +284,7 @@ test('an image answering 404 shows the fallback, and an image seen once is not d
   expect(withAuthorization, 'images are fetched without the session token').toEqual([]);
 });
 
-test('with the server stopped every tab shows its quiet empty state', async ({
+test('with the server stopped, figures read before stay under a bar, and a tab with nothing read says so', async ({
   page,
   request,
   baseURL,
@@ -292,6 +292,7 @@ test('with the server stopped every tab shows its quiet empty state', async ({
   consoleErrors,
 }) => {
   consoleErrors.allow(/Failed to load resource|ERR_CONNECTION_REFUSED/);
+  const count = countRequests(page);
   await openHome(page, request, baseURL ?? '');
   // The app's own files stay reachable (an installed app carries them); only the back end is gone.
   const dist = resolve(process.env.E2E_DIST ?? 'dist');
@@ -301,21 +302,33 @@ test('with the server stopped every tab shows its quiet empty state', async ({
   );
   await server.stop();
 
-  await pullDown(page);
-  await expect(page.getByTestId('report-card')).toHaveCount(0);
-  await expect(page.getByTestId('news-list')).toBeVisible();
+  await pullDownToFetch(page, () => count('news/get'));
+  await expect(pane(page, 'Reports').getByTestId('stale-bar')).toHaveText(
+    /^Could not refresh\. Showing figures from \d{2}:\d{2}\.$/,
+  );
+  await expect(page.getByTestId('report-card')).toHaveCount(3);
 
   await selectTab(page, 'Fund');
-  await expect(page.getByTestId('fund-nav')).toHaveText('$0');
-  await expect(pane(page, 'Fund').getByText('Total:')).toBeVisible();
-  await expect(pane(page, 'Fund').locator('.recharts-pie-sector')).toHaveCount(0);
+  const fund = pane(page, 'Fund');
+  await expect(fund.getByTestId('read-failure')).toContainText("Could not load the fund's figures.");
+  await expect(page.getByTestId('fund-nav')).toHaveCount(0);
+  await expect(fund.getByText(/\$0|^0$/)).toHaveCount(0);
 
   await selectTab(page, 'Profit');
-  await expect(page.getByTestId('profit-sum')).toHaveText('$0');
-  await expect(page.getByTestId('profit-wallet')).toHaveText('');
-  await expect(page.getByTestId('history-item')).toHaveCount(0);
-  await pullUp(page);
-  await expect(footer(page)).toHaveText('Load Failed');
+  const profit = pane(page, 'Profit');
+  await expect(profit.getByTestId('read-failure')).toContainText('Could not load your payouts.');
+  await expect(page.getByTestId('profit-sum')).toHaveCount(0);
+  await expect(page.getByTestId('profit-wallet')).toHaveCount(0);
+  await expect(footer(page)).toHaveCount(0);
+
+  // Back again: "Try again" reads the figures.
+  await server.start();
+  await profit.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('profit-sum')).toHaveText('$1,288.865');
+  await expect(page.getByTestId('history-item')).toHaveCount(5);
+  await selectTab(page, 'Fund');
+  await fund.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('fund-nav')).toHaveText('$2,456,789.5');
 });
 
 test('partial replies: missing figures show as zeros, and only positive allocation values are drawn', async ({
@@ -324,7 +337,7 @@ test('partial replies: missing figures show as zeros, and only positive allocati
   baseURL,
   consoleErrors,
 }) => {
-  // Report 7 does not exist on the server: its detail answers 404 and shows the quiet empty state.
+  // Report 7 does not exist on the server: its detail answers 404, which reads as a failure.
   consoleErrors.allow(/status of 404 .*news\/getContent\/7/);
   await page.route('**/api/investor/net-asset-value/get', (route) =>
     route.fulfill({
@@ -357,8 +370,10 @@ test('partial replies: missing figures show as zeros, and only positive allocati
   await expect(card).toHaveCount(1);
   await expect(card.getByTestId('image-fallback')).toBeVisible();
   await card.click();
-  await expect(page.getByTestId('report-article').getByTestId('image-fallback')).toBeVisible();
-  await expect(page.getByTestId('report-date')).toHaveText('');
+  await expect(page.getByTestId('report-page').getByTestId('read-failure')).toContainText(
+    'Could not load the report.',
+  );
+  await expect(page.getByTestId('report-article')).toHaveCount(0);
   expect(detailPaths).toEqual(['/api/investor/news/getContent/7']);
   await page.getByTestId('detail-back').click();
 

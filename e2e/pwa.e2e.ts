@@ -63,7 +63,7 @@ test.describe('the installable web build', () => {
     await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
   });
 
-  test('signed in, an offline reload draws the home menu with its quiet empty data; nothing but the shell is cached', async ({
+  test('signed in, an offline reload draws the home menu, which says the reports could not be loaded; nothing but the shell is cached', async ({
     page,
     request,
     baseURL,
@@ -87,7 +87,7 @@ test.describe('the installable web build', () => {
     await server.stop();
     await page.goto('/');
     await waitForSplashGone(page);
-    await expect(page.getByTestId('news-list')).toBeVisible();
+    await expect(page.getByTestId('read-failure')).toContainText('Could not load the reports.');
     await expect(page.getByTestId('report-card')).toHaveCount(0);
   });
 });

@@ -159,20 +159,4 @@ describe('start-up steps', () => {
     expect(program.Helper.prefs).toBe(store);
     expect(program.Helper.deviceInfo).toBe(info);
   });
-
-  it('Helper.getToken and logOut behave as an empty store before it is open, and logOut keeps the other keys', async () => {
-    const program = await freshProgram();
-    expect(program.Helper.getToken()).toBe('');
-    expect(() => program.Helper.logOut()).not.toThrow();
-
-    const store = await program.Helper.InitSharedPreferences();
-    await store.setString('token', 'tok');
-    await store.setString('userInfo', '{}');
-    await store.setBool('showStartPage', false);
-    expect(program.Helper.getToken()).toBe('tok');
-    program.Helper.logOut();
-    expect(program.Helper.getToken()).toBe('');
-    expect(store.getString('userInfo')).toBeUndefined();
-    expect(store.getBool('showStartPage')).toBe(false);
-  });
 });

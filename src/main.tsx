@@ -13,9 +13,11 @@ import { appRouteTable, preloadFirstScreen } from './router/route';
 import { loadClientAfter } from './services/serviceCall';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { startAgain } from './state/account';
+import { AppProvider, createAppContext } from './state/appContext';
 import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, StateContainerState, useStateContainer } from './stateContainer';
+import { bottomMessage } from './widgets/bottomMessage.widget';
 import { MessageBarHost } from './widgets/messageBar';
 import { UnreadableSessionBoundary } from './widgets/unreadableSession.widget';
 import './app.css';
@@ -27,10 +29,19 @@ setupIonicReact({
   navAnimation: iosTransitionAnimation,
 });
 
-/** The router's listeners: a session the server ended, and links the app is opened with. */
+const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+/**
+ * The router's listeners: a token the back end refused ends on the sign-in page, with one message; links the
+ * app is opened with show their report.
+ */
 function NavigationListeners() {
-  useSessionEndedByServer();
-  useAppLinks();
+  const navigator = useNavigator();
+  useSessionEndedByServer(() => {
+    navigator.resetTo(AppRoutes.signIn);
+    bottomMessage(SESSION_ENDED_MESSAGE, 'error');
+  });
+  useAppLinks(navigator.push);
   return null;
 }
 
@@ -117,9 +128,11 @@ async function mountApp(root: HTMLElement): Promise<Root> {
   await state.whenLoaded;
   const reactRoot = createRoot(root);
   reactRoot.render(
-    <StateContainer state={state}>
-      <MyApp />
-    </StateContainer>,
+    <AppProvider value={createAppContext()}>
+      <StateContainer state={state}>
+        <MyApp />
+      </StateContainer>
+    </AppProvider>,
   );
   return reactRoot;
 }

@@ -63,15 +63,18 @@ describe('initialisation', () => {
 });
 
 describe('redraws', () => {
-  it('isLoading set directly redraws nothing; isLoadingUpdate clears it and redraws every dependant', async () => {
+  it('setLoading and isLoadingUpdate redraw every dependant, and only on a change', async () => {
     const { state, draws } = renderContainer(2);
     const before = [...draws];
-    state.isLoading = true;
-    expect(draws).toEqual(before);
+    act(() => state.setLoading(true));
+    expect(state.isLoading).toBe(true);
+    expect(draws).toEqual(before.map((count) => count + 1));
+    act(() => state.setLoading(true));
+    expect(draws).toEqual(before.map((count) => count + 1));
 
     act(() => state.isLoadingUpdate());
     expect(state.isLoading).toBe(false);
-    expect(draws).toEqual(before.map((count) => count + 1));
+    expect(draws).toEqual(before.map((count) => count + 2));
   });
 
   it('setLocale stores the language and redraws with it', async () => {

@@ -25,8 +25,7 @@ function openStore(): SessionStore {
 export class StateContainerState {
   readonly theme = new MyTheme();
   locale: AppLocale = { languageCode: DEFAULT_LANGUAGE, countryCode: '' };
-  /** While true the home menu draws its loading overlay; screens set it directly. */
-  isLoading = false;
+  private loading = false;
   private loadResult: Promise<boolean> | undefined;
   private loadSettled: Promise<void> | undefined;
   private redrawContainer: () => void = () => undefined;
@@ -84,9 +83,21 @@ export class StateContainerState {
     this.redrawContainer();
   }
 
-  isLoadingUpdate(): void {
-    this.isLoading = false;
+  /** While true the home menu draws its loading overlay. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Shows or takes away the loading overlay; every dependant redraws with it. */
+  setLoading(isLoading: boolean): void {
+    if (this.loading === isLoading) return;
+    this.loading = isLoading;
     this.redrawContainer();
+  }
+
+  /** Takes the loading overlay away. */
+  isLoadingUpdate(): void {
+    this.setLoading(false);
   }
 
   // The session accessors are thin entries over the session's owner.

@@ -22,7 +22,13 @@ describe('fund figures', () => {
     const body: unknown = reply.json();
     expect(body).toMatchObject({
       status: true,
-      data: { NAV: 2456789.5, YourShare: 1250.5, PricePerShare: 12.75, Total: 15943.875 },
+      data: {
+        NAV: 2456789.5,
+        YourShare: 1250.5,
+        PricePerShare: 12.75,
+        Total: 15943.875,
+        UpdatedDate: '2024-12-31',
+      },
     });
     const chart = listAt(body, 'data', 'Chart');
     expect(chart).toHaveLength(5);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { DioHelper, isJsonContentType, requestAddress } from './dio.core';
 import { OFF_THREAD_MIN_LENGTH, parseJson } from './json.core';
 import { startReplyFixture, openSession } from '../test/replyFixture';
+import { services } from '../test/services';
 
 let fixture: Awaited<ReturnType<typeof startReplyFixture>>;
 
@@ -52,8 +53,8 @@ describe('JSON content types', () => {
 describe('DioHelper over HTTP', () => {
   it('sends a GET with the form content type, an empty bearer and no body', async () => {
     fixture.reply({ body: '{"a":1}' });
-    expect(DioHelper.dio().defaults.headers.Authorization).toBe('Bearer ');
-    await DioHelper.get('news/getContent/42');
+    expect(DioHelper.dio({ token: '' }).defaults.headers.Authorization).toBe('Bearer ');
+    await DioHelper.get('news/getContent/42', '');
     const request = fixture.last();
     expect(request).toMatchObject({ method: 'GET', url: '/api/investor/news/getContent/42' });
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
@@ -62,24 +63,29 @@ describe('DioHelper over HTTP', () => {
     expect(request.body.length).toBe(0);
   });
 
-  it('reads the token at the moment of each request', async () => {
+  it("sends the token it is given; the app's client gives the session's at the moment of each request", async () => {
     fixture.reply({ body: '{}' });
+    await DioHelper.dio({ token: 'given' }).get('x');
+    expect(fixture.last().headers.authorization).toBe('Bearer given');
     await openSession(fixture.origin, 'first-token');
-    const client = DioHelper.dio();
-    await openSession(fixture.origin, 'second-token');
-    await client.get('x');
+    await services.news.getNews();
     expect(fixture.last().headers.authorization).toBe('Bearer first-token');
-    await DioHelper.get('x');
+    await openSession(fixture.origin, 'second-token');
+    await services.news.getNews();
     expect(fixture.last().headers.authorization).toBe('Bearer second-token');
   });
 
   it('posts the exact form bytes with their length', async () => {
     fixture.reply({ body: '{}' });
-    await DioHelper.post('auth/change-password', {
-      Password: 'p w*~',
-      NewPassword: 'é&=',
-      ReNewPassword: '',
-    });
+    await DioHelper.post(
+      'auth/change-password',
+      {
+        Password: 'p w*~',
+        NewPassword: 'é&=',
+        ReNewPassword: '',
+      },
+      '',
+    );
     const request = fixture.last();
     const expected = 'Password=p+w%2A~&NewPassword=%C3%A9%26%3D&ReNewPassword=';
     expect(request.body.toString('latin1')).toBe(expected);
@@ -90,7 +96,7 @@ describe('DioHelper over HTTP', () => {
   it('gives the same address for an API_URL with and without a final slash', async () => {
     fixture.reply({ body: '{}' });
     await openSession(`${fixture.origin}/`, '');
-    await DioHelper.get('news/get');
+    await DioHelper.get('news/get', '');
     expect(fixture.last().url).toBe('/api/investor/news/get');
   });
 
@@ -114,7 +120,7 @@ describe('DioHelper over HTTP', () => {
     ],
   ])('decodes %s', async (_case, reply, expected) => {
     fixture.reply(reply);
-    await expect(DioHelper.get('x').then((response) => response.data)).resolves.toEqual(expected);
+    await expect(DioHelper.get('x', '').then((response) => response.data)).resolves.toEqual(expected);
   });
 
   it.each([
@@ -125,7 +131,7 @@ describe('DioHelper over HTTP', () => {
     ['long unparsable JSON', { body: `["${long}"` }],
   ])('fails on %s', async (_case, reply) => {
     fixture.reply(reply);
-    await expect(DioHelper.get('x')).rejects.toThrow();
+    await expect(DioHelper.get('x', '')).rejects.toThrow();
   });
 
   it('decodes a long JSON reply on the worker exactly as a short one on the UI thread', async () => {
@@ -133,7 +139,7 @@ describe('DioHelper over HTTP', () => {
     body[9] = 0xff; // A malformed sequence inside the text.
     fixture.reply({ contentType: 'application/problem+json', body });
     const expected = parseJson(new TextDecoder().decode(body));
-    await expect(DioHelper.get('x').then((response) => response.data)).resolves.toStrictEqual(expected);
+    await expect(DioHelper.get('x', '').then((response) => response.data)).resolves.toStrictEqual(expected);
   });
 
   it('fails once five minutes pass without progress, and not before', async () => {
@@ -141,7 +147,7 @@ describe('DioHelper over HTTP', () => {
     try {
       fixture.reply({ hang: true });
       const before = fixture.received.length;
-      const outcome = DioHelper.get('silent').then(
+      const outcome = DioHelper.get('silent', '').then(
         () => 'answered',
         () => 'failed',
       );
@@ -158,7 +164,7 @@ describe('DioHelper over HTTP', () => {
   it('fails before sending when API_URL is empty', async () => {
     await openSession('', '');
     const before = fixture.received.length;
-    await expect(DioHelper.get('x')).rejects.toThrow();
+    await expect(DioHelper.get('x', '')).rejects.toThrow();
     expect(fixture.received.length).toBe(before);
   });
 });

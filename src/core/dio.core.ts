@@ -1,7 +1,6 @@
 import axios, { isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Environment } from './environment.core';
-import { Helper } from './helper.core';
 import { OFF_THREAD_MIN_LENGTH, parseJson, parseJsonOffThread } from './json.core';
 import { encodeForm } from './formEncoding.core';
 import type { FormFields } from './formEncoding.core';
@@ -17,8 +16,8 @@ const MAX_REDIRECTS = 5;
  * moment; nothing is caught or retried here, callers turn failures into their records.
  */
 export class DioHelper {
-  /** `token` overrides the session's, for a request about a token the session has already let go. */
-  static dio({ token = Helper.getToken() }: { token?: string } = {}): AxiosInstance {
+  /** `token` is the bearer token the request carries ("" when signed out). */
+  static dio({ token }: { token: string }): AxiosInstance {
     const baseAddress = `${Environment.apiUrl}${API_PATH}`;
     const client = axios.create({
       headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${token}` },
@@ -48,13 +47,13 @@ export class DioHelper {
     return client;
   }
 
-  static get(path: string): Promise<AxiosResponse<unknown>> {
+  static get(path: string, token: string): Promise<AxiosResponse<unknown>> {
     // axios drops Content-Type from a request without data; an empty body keeps it on the GET.
-    return DioHelper.dio().get(path, { data: '' });
+    return DioHelper.dio({ token }).get(path, { data: '' });
   }
 
-  static post(path: string, data: FormFields): Promise<AxiosResponse<unknown>> {
-    return DioHelper.dio().post(path, data);
+  static post(path: string, data: FormFields, token: string): Promise<AxiosResponse<unknown>> {
+    return DioHelper.dio({ token }).post(path, data);
   }
 }
 

@@ -5,7 +5,6 @@ import { dotenv, Environment } from './environment.core';
 import { convertDate, formatNumber, prepareNumberFormats } from './format.core';
 import { MyLogger } from './logger.core';
 import { RemoteImage } from './remoteImage.core';
-import { sessionAccess } from './sessionBridge.core';
 import { openSessionStore } from './sessionStore';
 import type { SessionStore } from './sessionStore';
 
@@ -70,26 +69,6 @@ export class Helper {
     } catch (error) {
       MyLogger.error(error);
       throw error;
-    }
-  }
-
-  /** The session's bearer token; "" when signed out or before the session is open. Never fails. */
-  static getToken(): string {
-    if (!Helper.prefs) return '';
-    try {
-      return sessionAccess()?.token() ?? '';
-    } catch (error) {
-      MyLogger.error(error);
-      return '';
-    }
-  }
-
-  /** Ends the session: its token and user are forgotten at once. Never fails. */
-  static logOut(): void {
-    try {
-      sessionAccess()?.signOut();
-    } catch (error) {
-      MyLogger.error(error);
     }
   }
 }

@@ -1,5 +1,15 @@
 import type { RecordFields } from './readers';
-import { readBoolean, readList, readNumber, readObject, readReal, readRecord, readText } from './readers';
+import {
+  hasZoneDesignator,
+  readBoolean,
+  readDateTime,
+  readList,
+  readNumber,
+  readObject,
+  readReal,
+  readRecord,
+  readText,
+} from './readers';
 
 /** One slice of the portfolio's allocation. */
 export class Chart {
@@ -23,6 +33,10 @@ export class FundData {
   readonly yourShare?: number;
   readonly pricePerShare?: number;
   readonly total?: number;
+  /** The day the NAV was set; older back ends do not send it. */
+  readonly updatedDate?: Date;
+  /** Whether `updatedDate` was written with a zone (its UTC calendar day is the one meant). */
+  readonly updatedDateIsUtc?: boolean;
 
   constructor(fields: RecordFields<FundData> = {}) {
     Object.assign(this, fields);
@@ -36,6 +50,8 @@ export class FundData {
       yourShare: readNumber(json, 'YourShare'),
       pricePerShare: readNumber(json, 'PricePerShare'),
       total: readNumber(json, 'Total'),
+      updatedDate: readDateTime(json, 'UpdatedDate'),
+      updatedDateIsUtc: hasZoneDesignator(readText(json, 'UpdatedDate')),
     });
   }
 }

@@ -1,11 +1,5 @@
 import type { RecordFields } from './readers';
-import { readBoolean, readDateTime, readObject, readRecord, readText } from './readers';
-
-// For a text that parsed as a date: the separator may be "T" or a blank, as parseISO allows, and a "Z", "+" or
-// "-" after it, or a final "Z" on a bare date, can only be the zone.
-function hasZoneDesignator(text: string | undefined): boolean | undefined {
-  return text === undefined ? undefined : /[T ].*[Z+-]|Z$/.test(text);
-}
+import { hasZoneDesignator, readBoolean, readDateTime, readObject, readRecord, readText } from './readers';
 
 /** One report's full content. */
 export class NewDetailData {

@@ -85,6 +85,12 @@ export function readDateTime(json: JsonObject, key: string): Date | undefined {
   return date;
 }
 
+// For a text that parsed as a date: the separator may be "T" or a blank, as parseISO allows, and a "Z", "+" or
+// "-" after it, or a final "Z" on a bare date, can only be the zone.
+export function hasZoneDesignator(text: string | undefined): boolean | undefined {
+  return text === undefined ? undefined : /[T ].*[Z+-]|Z$/.test(text);
+}
+
 export function readObject<T>(
   json: JsonObject,
   key: string,

@@ -16,10 +16,7 @@ import type { ServiceFailure } from '../model/serviceFailure';
 import { SignInResponse, UserModel } from '../model/signIn.model';
 import type { CannedReply } from '../test/replyFixture';
 import { startReplyFixture, openSession } from '../test/replyFixture';
-import { AuthenticationService } from './auth/authentication.service';
-import { FundService } from './fund/fund.service';
-import { NewsService } from './new/new.service';
-import { ProfitService } from './profit/profit.service';
+import { services } from '../test/services';
 
 const TOKEN = 'tok-3f9a-secret';
 const PASSWORD = 'pass word&=1';
@@ -62,41 +59,41 @@ interface ServiceUnderTest {
 const accountServices: ServiceUnderTest[] = [
   {
     name: 'signInWithEmail',
-    call: () => new AuthenticationService().signInWithEmail('demo', PASSWORD),
+    call: () => services.auth.signInWithEmail('demo', PASSWORD),
     failure: (failure) => new SignInResponse({ status: false, failure }),
     request: { method: 'POST', url: '/api/investor/auth/login' },
   },
   {
     name: 'changePassword',
-    call: () => new AuthenticationService().changePassword(PASSWORD, 'new pass', 'new pass'),
+    call: () => services.auth.changePassword(PASSWORD, 'new pass', 'new pass'),
     failure: (failure) => new ChangePasswordResponse({ status: false, failure }),
     request: { method: 'POST', url: '/api/investor/auth/change-password' },
   },
 ];
 
-const services: ServiceUnderTest[] = [
+const servicesUnderTest: ServiceUnderTest[] = [
   ...accountServices,
   {
     name: 'getFund',
-    call: () => FundService.getFund(),
+    call: () => services.fund.getFund(),
     failure: () => new FundResponse({ status: false }),
     request: { method: 'GET', url: '/api/investor/net-asset-value/get' },
   },
   {
     name: 'getNews',
-    call: () => NewsService.getNews(),
+    call: () => services.news.getNews(),
     failure: () => new NewsResponse({ status: false }),
     request: { method: 'GET', url: '/api/investor/news/get' },
   },
   {
     name: 'getNewDetail',
-    call: () => NewsService.getNewDetail(42),
+    call: () => services.news.getNewDetail(42),
     failure: () => new NewDetailResponse({ status: false }),
     request: { method: 'GET', url: '/api/investor/news/getContent/42' },
   },
   {
     name: 'getProfit',
-    call: () => ProfitService.getProfit({}, 3),
+    call: () => services.profit.getProfit({}, 3),
     failure: () => new ProfitResponse({ status: false }),
     request: { method: 'GET', url: '/api/investor/investor-transaction/get?page=3&limit=5&filters=%7B%7D' },
   },
@@ -104,7 +101,7 @@ const services: ServiceUnderTest[] = [
 
 const unreachable: ServiceFailure = { kind: FailureKind.unreachable };
 
-describe.each(services)('$name', ({ call, failure, request }) => {
+describe.each(servicesUnderTest)('$name', ({ call, failure, request }) => {
   it('asks for its path with the bearer token', async () => {
     await answer(json('{"status":true}'), call);
     expect(fixture.last()).toMatchObject(request);
@@ -209,13 +206,13 @@ describe.each(accountServices)('$name tells what kind of failure it was', ({ cal
 });
 
 it('sends the sign-in form as given, in order', async () => {
-  await answer(json('{}'), () => new AuthenticationService().signInWithEmail(' a*~ ', PASSWORD));
+  await answer(json('{}'), () => services.auth.signInWithEmail(' a*~ ', PASSWORD));
   expect(fixture.last().body.toString()).toBe('UserName=+a%2A~+&Password=pass+word%26%3D1');
-  await answer(json('{}'), () => new AuthenticationService().changePassword('a', 'b c', 'd'));
+  await answer(json('{}'), () => services.auth.changePassword('a', 'b c', 'd'));
   expect(fixture.last().body.toString()).toBe('Password=a&NewPassword=b+c&ReNewPassword=d');
 });
 
-const signIn = () => new AuthenticationService().signInWithEmail('demo', PASSWORD);
+const signIn = () => services.auth.signInWithEmail('demo', PASSWORD);
 
 describe('sign-in reply', () => {
   it('returns a refusal with its other members', async () => {
@@ -254,7 +251,7 @@ describe('fund reply', () => {
   it('keeps the kind of each figure and turns chart values into reals', async () => {
     const body =
       '{"status":true,"data":{"NAV":1.25,"Total":100,"Chart":[{"Value":12,"Text":"Cash"},{"Value":0.5}]}}';
-    await expect(answer(json(body), FundService.getFund)).resolves.toEqual(
+    await expect(answer(json(body), () => services.fund.getFund())).resolves.toEqual(
       new FundResponse({
         status: true,
         data: new FundData({
@@ -266,11 +263,20 @@ describe('fund reply', () => {
     );
   });
 
+  it('reads the day the NAV was set when sent, and no day when not', async () => {
+    const sent = await answer(json('{"status":true,"data":{"UpdatedDate":"2026-12-20"}}'), () =>
+      services.fund.getFund(),
+    );
+    expect(sent.data).toMatchObject({ updatedDate: new Date(2026, 11, 20), updatedDateIsUtc: false });
+    const older = await answer(json('{"status":true,"data":{"NAV":1}}'), () => services.fund.getFund());
+    expect(older.data?.updatedDate).toBeUndefined();
+  });
+
   it('leaves a missing chart and missing data absent', async () => {
     expect(
-      (await answer(json('{"status":true,"data":{"NAV":1}}'), FundService.getFund)).data?.chart,
+      (await answer(json('{"status":true,"data":{"NAV":1}}'), () => services.fund.getFund())).data?.chart,
     ).toBeUndefined();
-    await expect(answer(json('{"status":true}'), FundService.getFund)).resolves.toEqual(
+    await expect(answer(json('{"status":true}'), () => services.fund.getFund())).resolves.toEqual(
       new FundResponse({ status: true }),
     );
   });
@@ -282,8 +288,9 @@ describe('fund reply', () => {
     ['a chart element that is no object', '{"status":true,"data":{"Chart":[1]}}'],
     ['a chart text as a number', '{"status":true,"data":{"Chart":[{"Text":1}]}}'],
     ['"data" as a list', '{"status":true,"data":[]}'],
+    ['an as-of date that is no date', '{"status":true,"data":{"UpdatedDate":"soon"}}'],
   ])('fails on %s', async (_case, body) => {
-    await expect(answer(json(body), FundService.getFund)).resolves.toEqual(
+    await expect(answer(json(body), () => services.fund.getFund())).resolves.toEqual(
       new FundResponse({ status: false }),
     );
   });
@@ -291,10 +298,10 @@ describe('fund reply', () => {
 
 describe('report list reply', () => {
   it('reads an empty list as empty and a missing one as absent', async () => {
-    await expect(answer(json('{"status":true,"data":[],"total":0}'), NewsService.getNews)).resolves.toEqual(
-      new NewsResponse({ status: true, data: [], total: 0 }),
-    );
-    await expect(answer(json('{"status":true}'), NewsService.getNews)).resolves.toEqual(
+    await expect(
+      answer(json('{"status":true,"data":[],"total":0}'), () => services.news.getNews()),
+    ).resolves.toEqual(new NewsResponse({ status: true, data: [], total: 0 }));
+    await expect(answer(json('{"status":true}'), () => services.news.getNews())).resolves.toEqual(
       new NewsResponse({ status: true }),
     );
   });
@@ -306,7 +313,7 @@ describe('report list reply', () => {
     ['"total" as a text', '{"status":true,"data":[],"total":"3"}'],
     ['a "Title" as a number', '{"status":true,"data":[{"Title":3}]}'],
   ])('fails on %s', async (_case, body) => {
-    await expect(answer(json(body), NewsService.getNews)).resolves.toEqual(
+    await expect(answer(json(body), () => services.news.getNews())).resolves.toEqual(
       new NewsResponse({ status: false }),
     );
   });
@@ -328,7 +335,7 @@ describe('report list reply', () => {
         }
       },
     );
-    const record = await answer(json(body), NewsService.getNews);
+    const record = await answer(json(body), () => services.news.getNews());
     vi.unstubAllGlobals();
     expect(workersStarted).toBe(1);
     expect(record).toEqual(NewsResponse.fromJson(parseJson(body)));
@@ -342,21 +349,21 @@ describe('report list reply', () => {
     ['long, on the worker', 'x'.repeat(OFF_THREAD_MIN_LENGTH)],
   ])('reads a repeated key as its last value (%s)', async (_case, pad) => {
     const body = `{"status":false,"data":[{"Id":1,"Title":"${pad}","Id":2}],"status":true}`;
-    const record = await answer(json(body), NewsService.getNews);
+    const record = await answer(json(body), () => services.news.getNews());
     expect(record.status).toBe(true);
     expect(record.data?.map((report) => report.id)).toEqual([2]);
   });
 
   it('fails a long reply with one bad entry', async () => {
     const body = `{"status":true,"data":[{"Content":"${'x'.repeat(OFF_THREAD_MIN_LENGTH)}"},{"Id":2.5}]}`;
-    await expect(answer(json(body), NewsService.getNews)).resolves.toEqual(
+    await expect(answer(json(body), () => services.news.getNews())).resolves.toEqual(
       new NewsResponse({ status: false }),
     );
   });
 });
 
 describe('report content reply', () => {
-  const detail = () => NewsService.getNewDetail(42);
+  const detail = () => services.news.getNewDetail(42);
 
   it('reads a date-time without a zone as local and with "Z" as UTC, and a null one as absent', async () => {
     const local = await answer(
@@ -393,7 +400,7 @@ describe('report content reply', () => {
 });
 
 describe('transaction page reply', () => {
-  const page = () => ProfitService.getProfit({}, 1);
+  const page = () => services.profit.getProfit({}, 1);
 
   it('reads a missing or null "IssueDate" as "" and keeps the page total', async () => {
     const body =

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { withReplyFixture } from '../test/replyFixture';
-import { NewsService } from './new/new.service';
 import { loadClientAfter } from './serviceCall';
+import { services } from '../test/services';
 
 // Its own file: the gate only holds requests while the client's module has not loaded in this module graph.
 const fixture = withReplyFixture('token-1');
@@ -13,7 +13,7 @@ it('holds requests until the first page is shown, then sends them all', async ()
   // Its code in the module cache already, so only the gate can keep a request from going out at once.
   await import('../core/dio.core');
 
-  const replies = Promise.all([NewsService.getNews(), NewsService.getNews()]);
+  const replies = Promise.all([services.news.getNews(), services.news.getNews()]);
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(fixture().received).toHaveLength(0);
 

@@ -13,10 +13,7 @@ import { FailureKind } from '../model/serviceFailure';
 import type { ServiceFailure } from '../model/serviceFailure';
 import { SignInResponse } from '../model/signIn.model';
 import { startReplyFixture, openSession } from '../test/replyFixture';
-import { AuthenticationService } from './auth/authentication.service';
-import { FundService } from './fund/fund.service';
-import { NewsService } from './new/new.service';
-import { ProfitService } from './profit/profit.service';
+import { services } from '../test/services';
 
 let fixture: Awaited<ReturnType<typeof startReplyFixture>>;
 
@@ -35,34 +32,34 @@ interface Service {
   failure: (failure: ServiceFailure) => unknown;
 }
 
-const services: Service[] = [
+const servicesUnderTest: Service[] = [
   {
-    call: () => new AuthenticationService().signInWithEmail('u', 'p'),
+    call: () => services.auth.signInWithEmail('u', 'p'),
     read: SignInResponse.fromJson,
     failure: (failure) => new SignInResponse({ status: false, failure }),
   },
   {
-    call: () => new AuthenticationService().changePassword('a', 'b', 'b'),
+    call: () => services.auth.changePassword('a', 'b', 'b'),
     read: ChangePasswordResponse.fromJson,
     failure: (failure) => new ChangePasswordResponse({ status: false, failure }),
   },
   {
-    call: FundService.getFund,
+    call: () => services.fund.getFund(),
     read: FundResponse.fromJson,
     failure: () => new FundResponse({ status: false }),
   },
   {
-    call: NewsService.getNews,
+    call: () => services.news.getNews(),
     read: NewsResponse.fromJson,
     failure: () => new NewsResponse({ status: false }),
   },
   {
-    call: () => NewsService.getNewDetail(1),
+    call: () => services.news.getNewDetail(1),
     read: NewDetailResponse.fromJson,
     failure: () => new NewDetailResponse({ status: false }),
   },
   {
-    call: () => ProfitService.getProfit({}, 1),
+    call: () => services.profit.getProfit({}, 1),
     read: ProfitResponse.fromJson,
     failure: () => new ProfitResponse({ status: false }),
   },
@@ -113,7 +110,7 @@ const reply = fc.record({
     shaped.map((value) => JSON.stringify(value) ?? ''),
     fc.string(),
   ),
-  service: fc.constantFrom(...services),
+  service: fc.constantFrom(...servicesUnderTest),
 });
 
 /** The failure the call must report for a reply that does not read as a record. */

@@ -1,9 +1,7 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 import type { DioHelper } from '../core/dio.core';
 import type * as DioCore from '../core/dio.core';
-import { Helper } from '../core/helper.core';
 import { MyLogger } from '../core/logger.core';
-import { sessionAccess } from '../core/sessionBridge.core';
 import { isJsonObject, readAny } from '../model/readers';
 import { FailureKind } from '../model/serviceFailure';
 import type { ServiceFailure } from '../model/serviceFailure';
@@ -14,8 +12,11 @@ export interface ServiceCall<T> {
   method: 'GET' | 'POST';
   /** Relative to the base address, query included; a function when forming it can itself fail. */
   path: string | (() => string);
-  /** Sends through the app's client, which loads with the first request, so no screen waits for it to draw. */
-  send: (client: typeof DioHelper, path: string) => Promise<AxiosResponse<unknown>>;
+  /**
+   * Sends through the app's HTTP client, which loads with the first request, so no screen waits for it to
+   * draw; `token` is the session's at the moment of sending.
+   */
+  send: (client: typeof DioHelper, path: string, token: string) => Promise<AxiosResponse<unknown>>;
   read: (body: unknown) => T;
   failure: (failure: ServiceFailure) => T;
 }
@@ -44,29 +45,42 @@ async function loadDioCore(): Promise<typeof DioCore> {
   return dioCore;
 }
 
-/**
- * Sends one request and reads its body into a record; every failure (exchange, body, reading) is logged and
- * becomes the failure record, so a service never rejects. A 401 tells the session that its token was refused.
- */
-export async function callService<T>(call: ServiceCall<T>): Promise<T> {
-  let path = typeof call.path === 'string' ? call.path : '(path not formed)';
-  let tokenSent = '';
-  try {
-    if (typeof call.path === 'function') path = call.path();
-    const { DioHelper } = await loadDioCore();
-    // The token this request carries, read in the same turn as the client that sends it.
-    tokenSent = Helper.getToken();
-    return call.read((await call.send(DioHelper, path)).data);
-  } catch (error) {
-    if (isAxiosError(error) && error.response?.status === 401) sessionAccess()?.refusedByServer(tokenSent);
-    MyLogger.error(failureSummary(call.operation, `${call.method} ${path}`, error));
-    return call.failure(await failureOf(error));
-  }
+/** What the client needs of the session: the token to send, and where to report that it was refused. */
+export interface SessionLink {
+  /** The current bearer token; "" when signed out. */
+  token(): string;
+  /** The back end refused `tokenSent`; the session ends if that is still its token. */
+  refusedByServer(tokenSent: string): void;
 }
 
-/** A `callService` that GETs `path` through the app's client, so the logged method is always the one sent. */
-export function callGetService<T>(call: Omit<ServiceCall<T>, 'method' | 'send'>): Promise<T> {
-  return callService({ ...call, method: 'GET', send: (client, path) => client.get(path) });
+/** The app's API client: every service sends through the one made for the session at start-up. */
+export class ApiClient {
+  constructor(private readonly session: SessionLink) {}
+
+  /**
+   * Sends one request and reads its body into a record; every failure (exchange, body, reading) is logged and
+   * becomes the failure record, so a service never rejects. A 401 tells the session that its token was refused.
+   */
+  async call<T>(call: ServiceCall<T>): Promise<T> {
+    let path = typeof call.path === 'string' ? call.path : '(path not formed)';
+    let tokenSent = '';
+    try {
+      if (typeof call.path === 'function') path = call.path();
+      const { DioHelper } = await loadDioCore();
+      // The token this request carries, read in the same turn as the client that sends it.
+      tokenSent = this.session.token();
+      return call.read((await call.send(DioHelper, path, tokenSent)).data);
+    } catch (error) {
+      if (isAxiosError(error) && error.response?.status === 401) this.session.refusedByServer(tokenSent);
+      MyLogger.error(failureSummary(call.operation, `${call.method} ${path}`, error));
+      return call.failure(await failureOf(error));
+    }
+  }
+
+  /** A `call` that GETs `path`, so the logged method is always the one sent. */
+  get<T>(call: Omit<ServiceCall<T>, 'method' | 'send'>): Promise<T> {
+    return this.call({ ...call, method: 'GET', send: (client, path, token) => client.get(path, token) });
+  }
 }
 
 // axios marks its errors so; tested here rather than with axios' own helper, which would load axios up front.

@@ -7,12 +7,9 @@ import type { ServiceFailure } from '../model/serviceFailure';
 import { SignInResponse } from '../model/signIn.model';
 import { signInAsDemo, withBackEnd } from '../test/backEnd';
 import { openSession } from '../test/replyFixture';
-import { AuthenticationService } from './auth/authentication.service';
-import { FundService } from './fund/fund.service';
-import { NewsService } from './new/new.service';
-import { ProfitService } from './profit/profit.service';
+import { services } from '../test/services';
 
-const auth = new AuthenticationService();
+const auth = services.auth;
 
 describe('against the reference back end', () => {
   const server = withBackEnd();
@@ -43,14 +40,14 @@ describe('against the reference back end', () => {
 
   it('refuses every data request without a valid token', async () => {
     await openSession(server().apiUrl, 'not-a-token');
-    expect(await FundService.getFund()).toMatchObject({ status: false, data: undefined });
-    expect((await NewsService.getNews()).status).toBe(false);
-    expect((await ProfitService.getProfit({}, 1)).status).toBe(false);
+    expect(await services.fund.getFund()).toMatchObject({ status: false, data: undefined });
+    expect((await services.news.getNews()).status).toBe(false);
+    expect((await services.profit.getProfit({}, 1)).status).toBe(false);
   });
 
   it('reads the fund figures and the five-slice allocation', async () => {
     await signInAsDemo(server().apiUrl);
-    const fund = await FundService.getFund();
+    const fund = await services.fund.getFund();
     expect(fund.status).toBe(true);
     expect(fund.data?.chart).toHaveLength(5);
     expect(fund.data).toMatchObject({
@@ -62,11 +59,11 @@ describe('against the reference back end', () => {
 
   it('reads the report list and each report content', async () => {
     await signInAsDemo(server().apiUrl);
-    const list = await NewsService.getNews();
+    const list = await services.news.getNews();
     expect(list.status).toBe(true);
     expect(list.data?.length).toBeGreaterThanOrEqual(3);
     for (const report of list.data ?? []) {
-      const detail = await NewsService.getNewDetail(report.id ?? -1);
+      const detail = await services.news.getNewDetail(report.id ?? -1);
       expect(detail.status).toBe(true);
       expect(detail.data).toBeInstanceOf(NewDetailData);
       expect(detail.data).toMatchObject({ title: report.title, content: expect.stringContaining('<') });
@@ -76,7 +73,7 @@ describe('against the reference back end', () => {
 
   it('pages through the twelve transactions five at a time', async () => {
     await signInAsDemo(server().apiUrl);
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => ProfitService.getProfit({}, page)));
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => services.profit.getProfit({}, page)));
     expect(pages.map((page) => page.status)).toEqual([true, true, true, true]);
     expect(pages.map((page) => page.data?.data?.length)).toEqual([5, 5, 2, 0]);
     expect(pages.map((page) => page.data?.total)).toEqual([12, 12, 12, 12]);

@@ -3,13 +3,13 @@ import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Helper } from '../core/helper.core';
 import { openSessionStore, SessionKeys } from '../core/sessionStore';
-import { AppRoutes } from '../router/navigation';
+import { AppRoutes, useNavigator } from '../router/navigation';
 import { renderInShell } from '../test/accountTestHarness';
 import { useAppLinks } from './appLinks';
 import { session } from './session';
 
 function Links() {
-  useAppLinks();
+  useAppLinks(useNavigator().push);
   return null;
 }
 

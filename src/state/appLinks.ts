@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { onAppUrlOpen } from '../platform/appUrlOpen';
-import { useNavigator } from '../router/navigation';
 import { session } from './session';
 import { useSignedIn } from './sessionHooks';
 
@@ -8,20 +7,20 @@ import { useSignedIn } from './sessionHooks';
 let waitingPath: string | undefined;
 
 /**
- * Mounted once inside the router: a link the app is opened with shows its report above the home menu, which
- * is always the lowest page while signed in; while signed out the link waits for the sign-in.
+ * Mounted once inside the router: a link the app is opened with is handed to `open` (which shows its report
+ * above the home menu, always the lowest page while signed in); while signed out the link waits for the
+ * sign-in. `open` is expected to keep its identity across draws.
  */
-export function useAppLinks(): void {
-  const navigator = useNavigator();
+export function useAppLinks(open: (path: string) => void): void {
   const signedIn = useSignedIn();
 
   useEffect(
     () =>
       onAppUrlOpen((path) => {
         if (session.token() === '') waitingPath = path;
-        else navigator.push(path);
+        else open(path);
       }),
-    [navigator],
+    [open],
   );
 
   useEffect(() => {
@@ -29,7 +28,7 @@ export function useAppLinks(): void {
     const path = waitingPath;
     waitingPath = undefined;
     // After the sign-in's own move to the home menu, so the report lands above it.
-    const timer = setTimeout(() => navigator.push(path), 0);
+    const timer = setTimeout(() => open(path), 0);
     return () => clearTimeout(timer);
-  }, [signedIn, navigator]);
+  }, [signedIn, open]);
 }

@@ -1,26 +1,51 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ProfitPaging } from './profitPaging';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ProfitData } from '../model/profits.model';
+import type { ProfitService } from '../services/profit/profit.service';
+import { useServices } from './appContext';
+import { useRetryOnReconnect } from './online';
+import { HeaderStatus, ProfitPaging, readProfitSummary } from './profitPaging';
 import type { PagingSnapshot } from './profitPaging';
+import { serverReadOf, useSessionKey } from './serverRead';
+import type { ServerRead } from './serverRead';
 import { useSessionGeneration } from './sessionHooks';
 
 export interface ProfitState {
-  /** The summary and the paged history with their pull-down and pull-up actions; new for every session. */
+  /** The paged history with its pull-down and pull-up actions; new for every session. */
   readonly paging: ProfitPaging;
   readonly snapshot: PagingSnapshot;
+  /** The summary (total and wallet); its `refresh` is the pull-down, summary and first page together. */
+  readonly summary: ServerRead<ProfitData>;
   /** While the refresh at start (the summary and the first page, begun with the tab) is on its way. */
   readonly refreshingAtStart: boolean;
 }
 
+/** A paging whose summary reads go through the query cache, where the screen reads them. */
+function pagingFor(service: ProfitService, queryClient: QueryClient, queryKey: QueryKey): ProfitPaging {
+  return new ProfitPaging(service, (page) =>
+    queryClient.fetchQuery({ queryKey, queryFn: () => readProfitSummary(service, page), staleTime: 0 }),
+  );
+}
+
 /**
- * The "Profit" tab's data. The refresh at start (the summary, then the first page) begins when the tab is
- * set up, not once its header has opened: the rows then never wait for an animation. It also stands for the
- * set-up's own summary fetch, which would ask for the same page 1 at the same moment.
+ * The "Profit" tab's data. The history keeps its own pager: a page is applied only in the order the gestures
+ * asked for it, which a cache of pages would not tell apart (see `ProfitPaging`). The summary is a query that
+ * the pager starts, with the page it is at. The refresh at start (the summary, then the first page) begins
+ * when the tab is set up, not once its header has opened: the rows then never wait for an animation.
  */
 export function useProfit(): ProfitState {
+  const queryClient = useQueryClient();
+  const { profit } = useServices();
   const generation = useSessionGeneration();
-  const [owned, setOwned] = useState(() => ({ generation, paging: new ProfitPaging() }));
+  const queryKey = useSessionKey('profit', 'summary');
+  const [owned, setOwned] = useState(() => ({
+    generation,
+    paging: pagingFor(profit, queryClient, queryKey),
+  }));
   // A new session never pages on from the last one's rows.
-  if (owned.generation !== generation) setOwned({ generation, paging: new ProfitPaging() });
+  if (owned.generation !== generation)
+    setOwned({ generation, paging: pagingFor(profit, queryClient, queryKey) });
   const { paging } = owned;
   const [refreshedAtStart, setRefreshedAtStart] = useState<ProfitPaging>();
   useEffect(() => {
@@ -29,5 +54,14 @@ export function useProfit(): ProfitState {
     void paging._onRefresh().finally(() => setRefreshedAtStart(paging));
   }, [paging]);
   const snapshot = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
-  return { paging, snapshot, refreshingAtStart: refreshedAtStart !== paging };
+  // Only observed here: the pager starts every read of the summary.
+  const query = useQuery({ queryKey, queryFn: () => readProfitSummary(profit, paging.page), enabled: false });
+  const refresh = useCallback(() => paging._onRefresh(), [paging]);
+  useRetryOnReconnect(query.isError || snapshot.header === HeaderStatus.failed, refresh);
+  return {
+    paging,
+    snapshot,
+    summary: serverReadOf(query, refresh),
+    refreshingAtStart: refreshedAtStart !== paging,
+  };
 }

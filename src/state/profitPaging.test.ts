@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dotenv } from '../core/environment.core';
 import { FooterStatus, HeaderStatus, ProfitPaging } from './profitPaging';
+import { services } from '../test/services';
 
 // A fixture back end for the transaction pages: a history of `size` rows, paged by the query. The next
 // replies can be scripted: a failure, a success without its page, or a delay before the reply.
@@ -166,7 +167,7 @@ describe('profit paging over the fixture back end', () => {
     ],
   ])('%s', async (_name, size, steps) => {
     history.size = size;
-    const paging = new ProfitPaging();
+    const paging = new ProfitPaging(services.profit);
     for (const [step, scripted, expected] of steps) {
       history.scripted.push(...scripted.map((kind) => ({ kind })));
       history.pagesAsked = [];
@@ -184,7 +185,7 @@ describe('profit paging over the fixture back end', () => {
   });
 
   it('marks the header completed or failed', async () => {
-    const paging = new ProfitPaging();
+    const paging = new ProfitPaging(services.profit);
     await paging._onRefresh();
     expect(paging.header).toBe(HeaderStatus.completed);
     history.scripted.push({ kind: 'http500' }, { kind: 'http500' });
@@ -194,7 +195,7 @@ describe('profit paging over the fixture back end', () => {
 
   it('drops a pull-up overtaken by a pull-down: the late page never lands on the fresh list', async () => {
     history.size = 12;
-    const paging = new ProfitPaging();
+    const paging = new ProfitPaging(services.profit);
     await paging._onRefresh();
     await paging.summary;
     history.scripted.push({ kind: 'ok', delayMs: 250 });
@@ -209,7 +210,7 @@ describe('profit paging over the fixture back end', () => {
 
   it('refuses a pull-up once everything is loaded', async () => {
     history.size = 5;
-    const paging = new ProfitPaging();
+    const paging = new ProfitPaging(services.profit);
     await paging._onRefresh();
     expect(paging.footer).toBe(FooterStatus.noMoreData);
     expect(paging.canLoadMore).toBe(false);
@@ -234,7 +235,7 @@ describe('profit paging over the fixture back end', () => {
         async (size, gestures, replies) => {
           history.size = size;
           history.scripted = [...replies];
-          const paging = new ProfitPaging();
+          const paging = new ProfitPaging(services.profit);
           const unsubscribe = paging.subscribe(() => expectConsistent(paging, size));
           let running: Promise<unknown>[] = [];
           for (const { step, overlaps } of gestures) {

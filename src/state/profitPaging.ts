@@ -1,7 +1,9 @@
 import { MyLogger } from '../core/logger.core';
-import { ProfitResponse } from '../model/profits.model';
+import { ProfitData } from '../model/profits.model';
 import type { Transaction } from '../model/profits.model';
-import { PROFIT_PAGE_SIZE, ProfitService } from '../services/profit/profit.service';
+import { PROFIT_PAGE_SIZE } from '../services/profit/profit.service';
+import type { ProfitService } from '../services/profit/profit.service';
+import { successful } from './replyStatus';
 
 export const FooterStatus = {
   idle: 'idle',
@@ -22,27 +24,27 @@ export const HeaderStatus = {
 export type HeaderStatus = (typeof HeaderStatus)[keyof typeof HeaderStatus];
 
 export interface PagingSnapshot {
-  readonly summary: Promise<ProfitResponse> | undefined;
+  /** Settles (never rejects) when the summary's latest read has ended. */
+  readonly summary: Promise<void> | undefined;
   readonly transactions: readonly Transaction[] | undefined;
   readonly page: number;
   readonly totalCount: number;
   readonly footer: FooterStatus;
   readonly header: HeaderStatus;
-}
-
-/** The summary's fetch for `page`; any failure is quiet and reads as the empty reply. */
-export async function getProfits(page: number): Promise<ProfitResponse> {
-  try {
-    const reply = await ProfitService.getProfit({}, page);
-    return reply.status === true ? reply : new ProfitResponse();
-  } catch (error) {
-    MyLogger.error(error);
-    return new ProfitResponse();
-  }
+  /** When the last page was applied (ms since the epoch); undefined before the first. */
+  readonly updatedAt: number | undefined;
 }
 
 // The profit screen never filters.
 const noFilters: Readonly<Record<string, unknown>> = {};
+
+/** The summary (total and wallet) read with `page`; fails on any failed read. */
+export async function readProfitSummary(service: ProfitService, page: number): Promise<ProfitData> {
+  const reply = successful('ProfitService.getProfit', await service.getProfit(noFilters, page));
+  return reply.data ?? EMPTY_SUMMARY;
+}
+
+const EMPTY_SUMMARY = new ProfitData();
 
 const PageOutcome = { applied: 'applied', failed: 'failed', superseded: 'superseded' } as const;
 type PageOutcome = (typeof PageOutcome)[keyof typeof PageOutcome];
@@ -59,14 +61,22 @@ export class ProfitPaging {
   totalCount = 0;
   footer: FooterStatus = FooterStatus.idle;
   header: HeaderStatus = HeaderStatus.idle;
+  updatedAt: number | undefined;
 
   /** Moves on with every pull-down; a page reply from an earlier one is not applied. */
   private refreshCount = 0;
   private snapshot: PagingSnapshot = this.takeSnapshot();
   private readonly listeners = new Set<() => void>();
 
-  /** The summary's fetch (total and wallet); undefined until the screen has been set up. */
-  summary: Promise<ProfitResponse> | undefined;
+  /** The summary's latest read (total and wallet); undefined until the screen has been set up. */
+  summary: Promise<void> | undefined;
+
+  /** `readSummary` reads the summary for a page; the screen's hook hands it to the query cache. */
+  constructor(
+    private readonly service: ProfitService,
+    private readonly readSummary: (page: number) => Promise<unknown> = (page) =>
+      readProfitSummary(service, page),
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -92,7 +102,10 @@ export class ProfitPaging {
 
   /** Restarts the summary's fetch, for the page the history is at now. */
   _onRefreshProfitsData(): void {
-    this.summary = getProfits(this.page);
+    this.summary = this.readSummary(this.page).then(
+      () => undefined,
+      (error: unknown) => MyLogger.error(error),
+    );
     this.changed();
   }
 
@@ -134,7 +147,7 @@ export class ProfitPaging {
     try {
       if (!isRefresh && this.transactions === undefined)
         throw new Error('load-more before any page was loaded');
-      const reply = await ProfitService.getProfit(noFilters, requested);
+      const reply = await this.service.getProfit(noFilters, requested);
       if (refreshCount !== this.refreshCount || (!isRefresh && requested !== this.page)) {
         return PageOutcome.superseded;
       }
@@ -158,6 +171,7 @@ export class ProfitPaging {
   ): void {
     this.page = requested + 1;
     this.totalCount = total;
+    this.updatedAt = Date.now();
     if (isRefresh) this.transactions = rows === undefined ? undefined : [...rows];
     else this.transactions = [...(this.transactions ?? []), ...(rows ?? [])];
     const allLoaded = (this.page - 1) * PROFIT_PAGE_SIZE >= this.totalCount;
@@ -181,6 +195,7 @@ export class ProfitPaging {
       totalCount: this.totalCount,
       footer: this.footer,
       header: this.header,
+      updatedAt: this.updatedAt,
     };
   }
 

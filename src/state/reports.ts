@@ -1,45 +1,36 @@
-import { useCallback } from 'react';
-import { MyLogger } from '../core/logger.core';
-import { NewDetailResponse } from '../model/newDetail.model';
+import { NewDetailData } from '../model/newDetail.model';
 import type { NewsData } from '../model/news.model';
-import { NewsService } from '../services/new/new.service';
-import { useSessionFetch } from './sessionFetch';
-import type { RefreshableResult } from './sessionFetch';
+import type { NewsService } from '../services/new/new.service';
+import { useServices } from './appContext';
+import { successful } from './replyStatus';
+import { useServerRead, useSessionKey } from './serverRead';
+import type { ServerRead } from './serverRead';
 
-/** The report list in the order received; every failure is quiet and gives an empty list. */
-export async function getNews(): Promise<NewsData[]> {
-  const list: NewsData[] = [];
-  try {
-    const reply = await NewsService.getNews();
-    if (reply.status === undefined) throw new Error('news reply without a status');
-    if (reply.status) {
-      if (reply.data === undefined) throw new Error('news reply without its list');
-      list.push(...reply.data);
-    }
-  } catch (error) {
-    MyLogger.error(error);
-  }
-  return list;
+/** The report list in the order received; a successful reply without its list is a failed read too. */
+export async function readReports(service: NewsService): Promise<readonly NewsData[]> {
+  const reply = successful('NewsService.getNews', await service.getNews());
+  if (reply.data === undefined) throw new Error('news reply without its list');
+  return reply.data;
 }
 
-/** One report's content; any failure is quiet and reads as the empty reply. */
-export async function getnewDetailData(id: number): Promise<NewDetailResponse> {
-  try {
-    const reply = await NewsService.getNewDetail(id);
-    return reply.status === true ? reply : new NewDetailResponse();
-  } catch (error) {
-    MyLogger.error(error);
-    return new NewDetailResponse();
-  }
+/** One report's content. */
+export async function readReportDetail(service: NewsService, id: number): Promise<NewDetailData> {
+  const reply = successful('NewsService.getNewDetail', await service.getNewDetail(id));
+  return reply.data ?? EMPTY_REPORT;
 }
+
+const EMPTY_REPORT = new NewDetailData();
 
 /** The "Reports" tab's list. */
-export function useReports(): RefreshableResult<NewsData[]> {
-  return useSessionFetch(getNews);
+export function useReports(): ServerRead<readonly NewsData[]> {
+  const { news } = useServices();
+  return useServerRead(useSessionKey('reports'), () => readReports(news));
 }
 
-/** One report in full. */
-export function useReportDetail(id: number): RefreshableResult<NewDetailResponse> {
-  const fetchReport = useCallback(() => getnewDetailData(id), [id]);
-  return useSessionFetch(fetchReport);
+/** One report in full; the detail screen keeps nothing once closed, and reading it again fetches anew. */
+export function useReportDetail(id: number): ServerRead<NewDetailData> {
+  const { news } = useServices();
+  return useServerRead(useSessionKey('report', id), () => readReportDetail(news, id), {
+    forgetWhenUnused: true,
+  });
 }

@@ -5,6 +5,7 @@ import type { SessionStore } from '../core/sessionStore';
 import { UserModel } from '../model/signIn.model';
 import { withReplyFixture } from '../test/replyFixture';
 import { session, UnreadableSessionError } from './session';
+import { services } from '../test/services';
 
 let store: SessionStore;
 const fixture = withReplyFixture('tok-old');
@@ -31,8 +32,11 @@ describe('the session', () => {
   ])('one failure rule: $key stored with the wrong type is an unreadable session', async ({ key, read }) => {
     await store.setBool(key, true);
     expect(read).toThrow(UnreadableSessionError);
-    // The HTTP client's entry sends no token rather than failing.
-    if (key === SessionKeys.token) expect(Helper.getToken()).toBe('');
+    // The app's client then sends no token rather than failing.
+    if (key === SessionKeys.token) {
+      await services.news.getNews();
+      expect(fixture().last().headers.authorization).toBe('Bearer');
+    }
   });
 
   it('showStartPage stored as text is an unreadable session too', async () => {

@@ -1,12 +1,12 @@
 import { Helper } from '../core/helper.core';
 import { parseJson, stringifyJson } from '../core/json.core';
 import { MyLogger } from '../core/logger.core';
-import { connectSession } from '../core/sessionBridge.core';
-import type { SessionAccess } from '../core/sessionBridge.core';
 import { SessionKeys } from '../core/sessionStore';
 import type { SessionStore } from '../core/sessionStore';
 import { UserModel } from '../model/signIn.model';
 import { AuthenticationService } from '../services/auth/authentication.service';
+import { ApiClient } from '../services/serviceCall';
+import type { SessionLink } from '../services/serviceCall';
 
 /** A stored session value of the wrong type: the stored session cannot be read, only reset. */
 export class UnreadableSessionError extends Error {
@@ -33,7 +33,13 @@ export interface SignedInUser {
  * "showStartPage". Every start and end of a session moves `generation` on, and whatever was fetched for an
  * earlier generation is never shown again.
  */
-class Session implements SessionAccess {
+class Session {
+  /**
+   * The app's one API client: it sends this session's token (none while the stored session is unreadable), and
+   * tells the session when the back end refused it.
+   */
+  readonly client: ApiClient = new ApiClient(this.link());
+  private readonly auth = new AuthenticationService(this.client);
   private currentGeneration = 0;
   private readonly listeners = new Set<() => void>();
   private readonly refusalListeners = new Set<() => void>();
@@ -104,7 +110,7 @@ class Session implements SessionAccess {
   signOut(): void {
     const token = this.tokenOrNone();
     this.forget();
-    if (token !== '') void new AuthenticationService().logOut(token);
+    if (token !== '') void this.auth.logOut(token);
   }
 
   /** A 401 for the current token ends the session once; refusals of an earlier token change nothing. */
@@ -137,6 +143,13 @@ class Session implements SessionAccess {
     return () => this.refusalListeners.delete(listener);
   }
 
+  private link(): SessionLink {
+    return {
+      token: () => this.tokenOrNone(),
+      refusedByServer: (tokenSent) => this.refusedByServer(tokenSent),
+    };
+  }
+
   private tokenOrNone(): string {
     try {
       return Helper.prefs ? this.token() : '';
@@ -162,5 +175,8 @@ class Session implements SessionAccess {
   }
 }
 
+/**
+ * The session of this app, made once: the root hands it down (see `createAppContext`); the entries that
+ * the first screen's choice and the state container still read go through this door.
+ */
 export const session = new Session();
-connectSession(session);

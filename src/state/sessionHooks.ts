@@ -1,9 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { AppRoutes, useNavigator } from '../router/navigation';
-import { bottomMessage } from '../widgets/bottomMessage.widget';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { session } from './session';
-
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 const generationOf = () => session.generation;
 
@@ -18,24 +14,16 @@ export function useSignedIn(): boolean {
   return session.token() !== '';
 }
 
-/** "Log out": the session ends and sign-in becomes the only page. */
-export function useSignOut(): () => void {
-  const navigator = useNavigator();
-  return () => {
-    session.signOut();
-    navigator.resetTo(AppRoutes.signIn);
-  };
+/** "Log out": the session ends; where the app goes then is the caller's to say. */
+export function signOut(): void {
+  session.signOut();
 }
 
-/** Mounted once inside the router: a token the back end refused ends on the sign-in page, with one message. */
-export function useSessionEndedByServer(): void {
-  const navigator = useNavigator();
-  useEffect(
-    () =>
-      session.onRefusedByServer(() => {
-        navigator.resetTo(AppRoutes.signIn);
-        bottomMessage(SESSION_ENDED_MESSAGE, 'error');
-      }),
-    [navigator],
-  );
+/** Mounted once: `onEnded` runs each time the back end refuses the session's token. */
+export function useSessionEndedByServer(onEnded: () => void): void {
+  const latest = useRef(onEnded);
+  useEffect(() => {
+    latest.current = onEnded;
+  });
+  useEffect(() => session.onRefusedByServer(() => latest.current()), []);
 }

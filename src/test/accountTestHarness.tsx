@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import { Helper } from '../core/helper.core';
 import { AppRoutes, useNavigator } from '../router/navigation';
 import type { SessionKey, SessionStore } from '../core/sessionStore';
+import { AppProvider, createAppContext } from '../state/appContext';
 import { StateContainer, useStateContainer } from '../stateContainer';
 import type { StateContainerState } from '../stateContainer';
 import { MessageBarHost } from '../widgets/messageBar';
@@ -67,28 +68,30 @@ export function renderInShell(
     return null;
   }
   const view = render(
-    <StateContainer>
-      <Probe />
-      <IonApp>
-        <IonReactMemoryRouter
-          initialEntries={entries}
-          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-        >
-          {inRouter}
-          <IonRouterOutlet>
-            {Object.entries(routes).map(([path, element]) => (
-              <Route key={path} path={path} element={element} />
-            ))}
-            <Route path={AppRoutes.home} element={<StubPage text="Home page" />} />
-            <Route
-              path={AppRoutes.settings}
-              element={<StubPage text="Settings page" opens={AppRoutes.changePassword} />}
-            />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>
-      <MessageBarHost />
-    </StateContainer>,
+    <AppProvider value={createAppContext()}>
+      <StateContainer>
+        <Probe />
+        <IonApp>
+          <IonReactMemoryRouter
+            initialEntries={entries}
+            future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+          >
+            {inRouter}
+            <IonRouterOutlet>
+              {Object.entries(routes).map(([path, element]) => (
+                <Route key={path} path={path} element={element} />
+              ))}
+              <Route path={AppRoutes.home} element={<StubPage text="Home page" />} />
+              <Route
+                path={AppRoutes.settings}
+                element={<StubPage text="Settings page" opens={AppRoutes.changePassword} />}
+              />
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+        </IonApp>
+        <MessageBarHost />
+      </StateContainer>
+    </AppProvider>,
   );
   return {
     ...view,

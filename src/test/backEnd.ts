@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../server/app';
-import { AuthenticationService } from '../services/auth/authentication.service';
 import { openSession } from './replyFixture';
+import { services } from './services';
 
 export interface BackEnd {
   app: FastifyInstance;
@@ -36,7 +36,7 @@ export function withBackEnd(): () => BackEnd {
 /** Signs the demo investor in at `apiUrl` and opens a session with the token it got; returns the token. */
 export async function signInAsDemo(apiUrl: string, password = 'demo1234'): Promise<string> {
   await openSession(apiUrl, '');
-  const reply = await new AuthenticationService().signInWithEmail('demo', password);
+  const reply = await services.auth.signInWithEmail('demo', password);
   await openSession(apiUrl, reply.token ?? '');
   return reply.token ?? '';
 }

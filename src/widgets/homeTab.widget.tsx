@@ -1,8 +1,9 @@
-import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Suspense, useState, type ReactNode } from 'react';
 import { lazyScreen } from '../router/lazyScreen';
-import type { RefreshableResult } from '../state/sessionFetch';
 import type { PullDownProps } from './pullDown.widget';
+import { ReadBody } from './serverRead.widget';
+import type { ServerRead } from '../state/serverRead';
 import './homeTab.css';
 
 /**
@@ -36,15 +37,6 @@ export function HomeTabHeader({ title, end }: { title?: string; end?: ReactNode 
   );
 }
 
-/** The circular waiting indicator (stroke width 4) centred in the body. */
-export function CenteredSpinner() {
-  return (
-    <div className="home-tab-waiting" data-testid="waiting">
-      <IonSpinner name="circular" className="home-tab-spinner" aria-label="Loading" />
-    </div>
-  );
-}
-
 // The pull-down (Ionic's refresher, about 6 KB gz) is a chunk of its own, out of the first download: the
 // first tab's pull-down is disabled until its first fetch settles, so nothing needs it before the list shows.
 export const PullDownCode = lazyScreen(() => import('./pullDown.widget').then((m) => m.PullDown));
@@ -65,48 +57,38 @@ export function PullToRefresh(props: PullDownProps) {
   );
 }
 
-/** The body of a fetch: the centred waiting state until `result` has completed. */
-export function AwaitResult<T>({
-  result,
-  fallback,
-  children,
-}: {
-  result: Promise<T> | undefined;
-  fallback: ReactNode;
-  children: (result: Promise<T>) => ReactNode;
-}) {
-  if (result === undefined) return <>{fallback}</>;
-  return <Suspense fallback={fallback}>{children(result)}</Suspense>;
-}
-
 /**
- * A tab that shows one fetch: the app bar, then a body refreshed on each pull-down (not while a fetch runs, nor
- * before the first has started), with the centred waiting state until the result has come.
+ * A tab that shows one read: the app bar, then the read's body (see `ReadBody`). A pull-down reads again and
+ * its header spins until the read has ended, while the body keeps what it shows; there is nothing to pull
+ * while the first read is on its way.
  */
 export function RefreshableTab<T>({
   className,
   title,
   end,
   contentTestId,
-  data,
+  read,
+  skeleton,
+  failure,
   children,
 }: {
   className: string;
   title: string;
   end?: ReactNode;
   contentTestId?: string;
-  data: RefreshableResult<T>;
-  children: (result: Promise<T>) => ReactNode;
+  read: ServerRead<T>;
+  skeleton: ReactNode;
+  failure: string;
+  children: (data: T) => ReactNode;
 }) {
-  const { result, waiting, refresh } = data;
   return (
     <HomeTabPage className={className}>
       <HomeTabHeader title={title} end={end} />
       <IonContent className="home-tab-content" scrollY role="main" data-testid={contentTestId}>
-        <PullToRefresh onRefresh={refresh} disabled={result === undefined || waiting} />
-        <AwaitResult result={result} fallback={<CenteredSpinner />}>
+        <PullToRefresh onRefresh={read.refresh} disabled={read.pending} />
+        <ReadBody read={read} skeleton={skeleton} failure={failure}>
           {children}
-        </AwaitResult>
+        </ReadBody>
       </IonContent>
     </HomeTabPage>
   );

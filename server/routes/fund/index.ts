@@ -3,9 +3,27 @@ import { HttpError } from '../../httpError';
 import { sessionOf } from '../../plugins/auth';
 import { allocationSlices, latestFundFigure } from '../../repositories/fund.repository';
 import { roundAmount } from '../../repositories/transaction.repository';
+import { list, number, object, text } from '../replySchema';
+
+const schema = {
+  response: {
+    200: object({
+      status: { type: 'boolean' },
+      data: object({
+        Chart: list(object({ Value: number, Text: text })),
+        NAV: number,
+        YourShare: number,
+        PricePerShare: number,
+        Total: number,
+        // The day the NAV was set, so the app can say how old the figure is.
+        UpdatedDate: text,
+      }),
+    }),
+  },
+} as const;
 
 export default async function fundRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/net-asset-value/get', { onRequest: app.authenticate }, async (request) => {
+  app.get('/net-asset-value/get', { onRequest: app.authenticate, schema }, async (request) => {
     const { investor } = sessionOf(request);
     const [figure, slices] = await Promise.all([latestFundFigure(app.db), allocationSlices(app.db)]);
     if (!figure || !investor) throw new HttpError(404, 'No fund figures yet');
@@ -17,6 +35,7 @@ export default async function fundRoutes(app: FastifyInstance): Promise<void> {
         YourShare: investor.shares,
         PricePerShare: figure.price_per_share,
         Total: roundAmount(investor.shares * figure.price_per_share),
+        UpdatedDate: figure.as_of,
       },
     };
   });

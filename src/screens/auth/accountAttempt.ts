@@ -5,15 +5,7 @@ import { useStateContainer } from '../../stateContainer';
 import type { StateContainerState } from '../../stateContainer';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
 
-/**
- * Sets the home menu's loading flag directly, without redrawing the container: the overlay shows only when
- * the home menu next draws. (Clearing it with a redraw is the container's `isLoadingUpdate`.)
- */
-export function setLoadingFlag(container: StateContainerState, isLoading: boolean): void {
-  container.isLoading = isLoading;
-}
-
-/** An attempt that did not succeed: the loading flag clears with a redraw, then the error bar says why. */
+/** An attempt that did not succeed: the loading overlay goes, then the error bar says why. */
 export function reportFailure(container: StateContainerState, message: string): void {
   container.isLoadingUpdate();
   bottomMessage(message, 'error');

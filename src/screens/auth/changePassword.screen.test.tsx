@@ -2,12 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionKeys } from '../../core/sessionStore';
-import { AuthenticationService } from '../../services/auth/authentication.service';
 import { signInAsDemo, withBackEnd } from '../../test/backEnd';
 import { withReplyFixture } from '../../test/replyFixture';
 import { clearMessageBars } from '../../widgets/messageBar';
 import { openStore, renderInShell } from '../../test/accountTestHarness';
 import { ChangePasswordPage } from './changePassword.screen';
+import { services } from '../../test/services';
 
 const fields = {
   current: 'Enter your Current Password',
@@ -42,7 +42,7 @@ afterEach(() => {
 describe('changing the password against the reference back end', () => {
   const backEnd = withBackEnd();
   let token: string;
-  const auth = new AuthenticationService();
+  const auth = services.auth;
 
   beforeEach(async () => {
     token = await signInAsDemo(backEnd().apiUrl);

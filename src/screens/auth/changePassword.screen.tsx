@@ -2,12 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import { finishAutofillContext } from '../../platform/credentials';
-import { requestPasswordChange } from '../../state/account';
+import { useAccountRequests } from '../../state/account';
 import { useStateContainer } from '../../stateContainer';
 import { BackBar } from '../../widgets/backBar.widget';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
 import type { AttemptScope } from './accountAttempt';
-import { reportFailure, setLoadingFlag, useAccountSubmit } from './accountAttempt';
+import { reportFailure, useAccountSubmit } from './accountAttempt';
 import { Gap } from '../../widgets/gap.widget';
 import { AccountForm, PasswordField, requiredField, useAccountForm, useEyeToggles } from './accountForm';
 import { changePasswordFailureMessage } from './accountMessages';
@@ -25,6 +25,7 @@ const passwordConfirmValidator = requiredField('Password Confirm');
 
 function ChangePasswordForm() {
   const container = useStateContainer();
+  const account = useAccountRequests();
   const navigator = useNavigator();
   const formKey = useAccountForm<ChangePasswordFields>({
     currentPassword: '',
@@ -39,13 +40,13 @@ function ChangePasswordForm() {
   // An error raised in these steps ends the attempt with "Something went wrong" (useAccountSubmit).
   const loginUser = async (scope: AttemptScope): Promise<void> => {
     const { currentPassword, newPassword, passwordConfirm } = formKey.getValues();
-    setLoadingFlag(container, true);
+    container.setLoading(true);
     const reply = await scope.awaitReply(
-      requestPasswordChange(currentPassword.trim(), newPassword.trim(), passwordConfirm.trim()),
+      account.requestPasswordChange(currentPassword.trim(), newPassword.trim(), passwordConfirm.trim()),
     );
     if (!scope.isMounted()) return;
     if (reply.status === true) {
-      setLoadingFlag(container, false);
+      container.setLoading(false);
       // The new password goes to the password manager once the back end has taken it.
       const userName = container.getUserInfo()?.userName;
       if (userName) finishAutofillContext({ id: userName, password: newPassword.trim() });

@@ -2,11 +2,11 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import { finishAutofillContext } from '../../platform/credentials';
-import { acceptSignIn, requestSignIn } from '../../state/account';
+import { acceptSignIn, useAccountRequests } from '../../state/account';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
 import type { AttemptScope } from './accountAttempt';
-import { reportFailure, setLoadingFlag, useAccountSubmit } from './accountAttempt';
+import { reportFailure, useAccountSubmit } from './accountAttempt';
 import { Gap } from '../../widgets/gap.widget';
 import {
   AccountForm,
@@ -29,6 +29,7 @@ const passwordValidator = requiredField('Password');
 
 function SignInForm() {
   const container = useStateContainer();
+  const account = useAccountRequests();
   const navigator = useNavigator();
   const formKey = useAccountForm<SignInFields>({ userName: '', password: '' });
   const eyes = useEyeToggles({ password: true });
@@ -43,11 +44,11 @@ function SignInForm() {
   const loginUser = async (scope: AttemptScope): Promise<void> => {
     const userName = formKey.getValues('userName').trim();
     const password = formKey.getValues('password').trim();
-    setLoadingFlag(container, true);
-    const reply = await scope.awaitReply(requestSignIn(userName, password));
+    container.setLoading(true);
+    const reply = await scope.awaitReply(account.requestSignIn(userName, password));
     if (!scope.isMounted()) return;
     if (reply.status === true) {
-      setLoadingFlag(container, false);
+      container.setLoading(false);
       await acceptSignIn(reply, rememberName.current);
       // Offered to the password manager only now that the back end has accepted the pair.
       finishAutofillContext({ id: userName, password });

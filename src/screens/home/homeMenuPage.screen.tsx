@@ -6,9 +6,11 @@ import { installBackButton } from '../../platform/backButton';
 import { useKeyboardVisible } from '../../platform/keyboard';
 import { lazyScreen, preloadWhenIdle } from '../../router/lazyScreen';
 import { NewDetailPage } from '../../router/reportPage';
+import { useOnline } from '../../state/online';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
 import { PullDownCode } from '../../widgets/homeTab.widget';
+import { OfflineBar } from '../../widgets/serverRead.widget';
 import { NewPage } from './newPage/newPage.screen';
 import './homeMenuPage.css';
 
@@ -141,6 +143,7 @@ export function HomeMenuPage() {
   const [created, setCreated] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === FIRST_TAB));
   const [grownIndex, setGrownIndex] = useState<number | undefined>(undefined);
   const keyboardVisible = useKeyboardVisible();
+  const online = useOnline();
   const isTop = useIsTopPage();
   const indexRef = useRef(index);
   useEffect(() => {
@@ -153,7 +156,15 @@ export function HomeMenuPage() {
   // report detail that the first tab opens, then the bar's icons.
   useEffect(
     () =>
-      preloadWhenIdle([PullDownCode, FundPage, fundChart, ProfitPage, figureFormats, NewDetailPage, tabIcons]),
+      preloadWhenIdle([
+        PullDownCode,
+        FundPage,
+        fundChart,
+        ProfitPage,
+        figureFormats,
+        NewDetailPage,
+        tabIcons,
+      ]),
     [],
   );
 
@@ -183,10 +194,11 @@ export function HomeMenuPage() {
     else if (next === FIRST_TAB && onLaterTabEntry()) window.history.back();
   };
 
-  // Read at every draw: the overlay shows when the home menu draws while the flag is set.
+  // The container redraws its dependants whenever the overlay comes or goes.
   const { isLoading } = container;
   return (
-    <IonPage className="home-menu">
+    <IonPage className={`home-menu${online ? '' : ' home-menu--offline'}`}>
+      {!online && <OfflineBar />}
       <div className="home-menu__tabs" inert={isLoading}>
         {TABS.map(({ label, Screen }, i) =>
           created[i] ? (

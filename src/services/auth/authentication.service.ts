@@ -1,15 +1,18 @@
 import { ChangePasswordResponse } from '../../model/changePassword.model';
 import { SignInResponse } from '../../model/signIn.model';
-import { callService } from '../serviceCall';
+import type { ApiClient } from '../serviceCall';
 
 export class AuthenticationService {
+  constructor(private readonly client: ApiClient) {}
+
   /** Sends the texts as given; the screen has trimmed them and decides what the status means. */
   signInWithEmail(userName: string, password: string): Promise<SignInResponse> {
-    return callService({
+    return this.client.call({
       operation: 'AuthenticationService.signInWithEmail',
       method: 'POST',
       path: 'auth/login',
-      send: (client, path) => client.dio().post(path, { UserName: userName, Password: password }),
+      send: (client, path, token) =>
+        client.dio({ token }).post(path, { UserName: userName, Password: password }),
       read: SignInResponse.fromJson,
       failure: (failure) => new SignInResponse({ status: false, failure }),
     });
@@ -21,12 +24,16 @@ export class AuthenticationService {
     newPassword: string,
     reNewPassword: string,
   ): Promise<ChangePasswordResponse> {
-    return callService({
+    return this.client.call({
       operation: 'AuthenticationService.changePassword',
       method: 'POST',
       path: 'auth/change-password',
-      send: (client, path) =>
-        client.post(path, { Password: password, NewPassword: newPassword, ReNewPassword: reNewPassword }),
+      send: (client, path, token) =>
+        client.post(
+          path,
+          { Password: password, NewPassword: newPassword, ReNewPassword: reNewPassword },
+          token,
+        ),
       read: ChangePasswordResponse.fromJson,
       failure: (failure) => new ChangePasswordResponse({ status: false, failure }),
     });
@@ -34,7 +41,7 @@ export class AuthenticationService {
 
   /** Asks the back end to revoke `token`, which the session has already forgotten; the outcome is quiet. */
   logOut(token: string): Promise<void> {
-    return callService({
+    return this.client.call({
       operation: 'AuthenticationService.logOut',
       method: 'POST',
       path: 'auth/logout',

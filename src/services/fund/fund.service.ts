@@ -1,9 +1,11 @@
 import { FundResponse } from '../../model/fund.model';
-import { callGetService } from '../serviceCall';
+import type { ApiClient } from '../serviceCall';
 
 export class FundService {
-  static getFund(): Promise<FundResponse> {
-    return callGetService({
+  constructor(private readonly client: ApiClient) {}
+
+  getFund(): Promise<FundResponse> {
+    return this.client.get({
       operation: 'FundService.getFund',
       path: 'net-asset-value/get',
       read: FundResponse.fromJson,

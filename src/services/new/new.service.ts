@@ -1,11 +1,13 @@
 import { NewDetailResponse } from '../../model/newDetail.model';
 import { NewsResponse } from '../../model/news.model';
-import { callGetService } from '../serviceCall';
+import type { ApiClient } from '../serviceCall';
 
 export class NewsService {
+  constructor(private readonly client: ApiClient) {}
+
   /** The whole list in one reply. */
-  static getNews(): Promise<NewsResponse> {
-    return callGetService({
+  getNews(): Promise<NewsResponse> {
+    return this.client.get({
       operation: 'NewsService.getNews',
       path: 'news/get',
       read: NewsResponse.fromJson,
@@ -13,8 +15,8 @@ export class NewsService {
     });
   }
 
-  static getNewDetail(id: number): Promise<NewDetailResponse> {
-    return callGetService({
+  getNewDetail(id: number): Promise<NewDetailResponse> {
+    return this.client.get({
       operation: 'NewsService.getNewDetail',
       path: `news/getContent/${id}`,
       read: NewDetailResponse.fromJson,

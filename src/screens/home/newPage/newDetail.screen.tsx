@@ -1,13 +1,14 @@
 import { IonButtons, IonContent, IonPage } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { use, useRef } from 'react';
+import { useRef } from 'react';
 import { useParams } from 'react-router-dom';
-import type { NewDetailResponse } from '../../../model/newDetail.model';
+import type { NewDetailData } from '../../../model/newDetail.model';
 import { useNavigator } from '../../../router/navigation';
 import { useReportDetail } from '../../../state/reports';
-import { AwaitResult, CenteredSpinner, HomeTabHeader, PullToRefresh } from '../../../widgets/homeTab.widget';
+import { HomeTabHeader, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { IonButton } from '../../../widgets/ionic/button';
 import { IonIcon } from '../../../widgets/ionic/icon';
+import { ReadBody, SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
 import { ReportBody } from './reportBody';
 import { reportDate } from './reportDate';
 import { ReportPicture } from './reportPicture';
@@ -18,23 +19,30 @@ function reportId(param: string | undefined): number {
   return Number.isSafeInteger(id) ? id : 0;
 }
 
-function ReportArticle({
-  result,
-  onJump,
-}: {
-  result: Promise<NewDetailResponse>;
-  onJump: (target: HTMLElement) => void;
-}) {
-  const data = use(result).data;
+function ReportArticle({ data, onJump }: { data: NewDetailData; onJump: (target: HTMLElement) => void }) {
   return (
     <article className="report-article" data-testid="report-article">
-      <ReportPicture image={data?.image} />
+      <ReportPicture image={data.image} />
       <div className="report-date" data-testid="report-date">
-        {reportDate(data?.createdDate, data?.createdDateIsUtc)}
+        {reportDate(data.createdDate, data.createdDateIsUtc)}
       </div>
-      <h1 className="report-title">{data?.title ?? ''}</h1>
-      <ReportBody html={data?.content ?? ''} onJump={onJump} />
+      <h1 className="report-title">{data.title ?? ''}</h1>
+      <ReportBody html={data.content ?? ''} onJump={onJump} />
     </article>
+  );
+}
+
+/** The report's shape while it is on its way: picture, date, title and a few lines of text. */
+function ReportSkeleton() {
+  return (
+    <>
+      <SkeletonBlock className="report-skeleton-picture" />
+      <SkeletonLine width="30%" />
+      <SkeletonLine width="80%" className="report-skeleton-title" />
+      {['95%', '90%', '97%', '60%'].map((width, line) => (
+        <SkeletonLine key={line} width={width} />
+      ))}
+    </>
   );
 }
 
@@ -53,7 +61,7 @@ function BackControl() {
 export function NewDetailPage() {
   const params = useParams<{ id: string }>();
   const id = reportId(params.id);
-  const { result: _newDetailData, waiting, refresh } = useReportDetail(id);
+  const report = useReportDetail(id);
   const content = useRef<HTMLIonContentElement>(null);
 
   const jumpTo = (target: HTMLElement) => {
@@ -70,17 +78,11 @@ export function NewDetailPage() {
     <IonPage className="report-page" data-testid="report-page">
       <HomeTabHeader end={<BackControl />} />
       <IonContent ref={content} className="home-tab-content" scrollY role="main" data-testid="report-content">
-        {/* The indicator closes at once; the body shows its own waiting state. */}
-        <PullToRefresh
-          onRefresh={() => {
-            refresh();
-            return Promise.resolve();
-          }}
-          disabled={waiting}
-        />
-        <AwaitResult result={_newDetailData} fallback={<CenteredSpinner />}>
-          {(result) => <ReportArticle result={result} onJump={jumpTo} />}
-        </AwaitResult>
+        {/* The indicator spins until the read has ended; the report stays on screen meanwhile. */}
+        <PullToRefresh onRefresh={report.refresh} disabled={report.pending} />
+        <ReadBody read={report} skeleton={<ReportSkeleton />} failure="Could not load the report.">
+          {(data) => <ReportArticle data={data} onJump={jumpTo} />}
+        </ReadBody>
       </IonContent>
     </IonPage>
   );

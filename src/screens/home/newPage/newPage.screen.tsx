@@ -1,15 +1,14 @@
 import { IonButtons } from '@ionic/react';
-import { use } from 'react';
 import type { NewsData } from '../../../model/news.model';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
 import { useReports } from '../../../state/reports';
 import { RefreshableTab } from '../../../widgets/homeTab.widget';
+import { SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
 import { imageAsset } from '../../../widgets/assets';
 import { NewPageItem } from './newPageItem.screen';
 import './newPage.css';
 
-function NewsList({ result }: { result: Promise<NewsData[]> }) {
-  const news = use(result);
+function NewsList({ news }: { news: readonly NewsData[] }) {
   return (
     <div className="news-list" data-testid="news-list">
       {news.map((entry, index) => (
@@ -21,6 +20,22 @@ function NewsList({ result }: { result: Promise<NewsData[]> }) {
           title={entry.title}
           subTitle={entry.subTitle}
         />
+      ))}
+    </div>
+  );
+}
+
+/** Two cards' shape while the list is on its way. */
+function NewsSkeleton() {
+  return (
+    <div className="news-skeleton">
+      {[0, 1].map((card) => (
+        <div key={card} className="news-skeleton-card">
+          <SkeletonLine width="70%" className="news-skeleton-title" />
+          <SkeletonLine width="90%" />
+          <SkeletonLine width="60%" />
+          <SkeletonBlock className="news-skeleton-picture" />
+        </div>
       ))}
     </div>
   );
@@ -43,7 +58,7 @@ function UserButton() {
   );
 }
 
-/** The "Reports" tab: fetched once when created, again on each pull-down. */
+/** The "Reports" tab: read once when created, again on each pull-down. */
 export function NewPage() {
   return (
     <RefreshableTab
@@ -51,9 +66,11 @@ export function NewPage() {
       title="Reports"
       end={<UserButton />}
       contentTestId="news-content"
-      data={useReports()}
+      read={useReports()}
+      skeleton={<NewsSkeleton />}
+      failure="Could not load the reports."
     >
-      {(_newsData) => <NewsList result={_newsData} />}
+      {(news) => <NewsList news={news} />}
     </RefreshableTab>
   );
 }

@@ -1,38 +1,56 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { use, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Helper } from '../../../core/helper.core';
-import type { ProfitResponse } from '../../../model/profits.model';
+import type { ProfitData } from '../../../model/profits.model';
 import { useProfit } from '../../../state/profit';
+import type { ProfitState } from '../../../state/profit';
+import { HeaderStatus } from '../../../state/profitPaging';
 import { imageAsset } from '../../../widgets/assets';
-import { AwaitResult, HomeTabHeader, HomeTabPage, PullToRefresh } from '../../../widgets/homeTab.widget';
+import { HomeTabHeader, HomeTabPage, PullToRefresh } from '../../../widgets/homeTab.widget';
+import { ReadFailure, SkeletonBlock, SkeletonLine, StaleBar } from '../../../widgets/serverRead.widget';
 import { HistoryList } from './historyList';
 import { PullUpFooter, usePullUp } from './pullUpFooter';
 import './profitPage.css';
 
 const filterIcon = imageAsset('icon_filter_list.svg');
+const FAILURE = 'Could not load your payouts.';
 
-function Spinner({ className }: { className: string }) {
-  return (
-    <div className={className} data-testid="waiting">
-      <IonSpinner name="circular" aria-label="Loading" />
-    </div>
-  );
-}
-
-function ProfitSummary({ result }: { result: Promise<ProfitResponse> }) {
-  const data = use(result).data;
+function ProfitSummary({ data }: { data: ProfitData }) {
   return (
     <div className="profit-summary" data-testid="profit-summary">
       <div className="profit-label">Total profit sharing</div>
       <div className="profit-sum" data-testid="profit-sum">
-        ${Helper.formatNumber(data?.sumValue)}
+        ${Helper.formatNumber(data.sumValue)}
       </div>
       <div className="profit-wallet">
         <div className="profit-wallet-label">Your address (BEP20)</div>
         <div className="profit-wallet-address" data-testid="profit-wallet">
-          {data?.walletAddress ?? ''}
+          {data.walletAddress ?? ''}
         </div>
       </div>
+    </div>
+  );
+}
+
+function SummarySkeleton() {
+  return (
+    <div className="profit-summary" data-testid="waiting" aria-busy="true" aria-label="Loading">
+      <SkeletonLine width="40%" />
+      <SkeletonLine width="55%" className="profit-skeleton-sum" />
+      <SkeletonBlock className="profit-skeleton-wallet" />
+    </div>
+  );
+}
+
+function RowsSkeleton() {
+  return (
+    <div aria-hidden="true">
+      {[0, 1, 2, 3, 4].map((row) => (
+        <div key={row} className="profit-skeleton-row">
+          <SkeletonLine width="70%" />
+          <SkeletonLine width="45%" />
+        </div>
+      ))}
     </div>
   );
 }
@@ -66,14 +84,29 @@ function useHeaderAtStart(refreshingAtStart: boolean): boolean {
   return due && refreshingAtStart;
 }
 
+/** What the tab can show: nothing yet, nothing because every read failed, or figures (perhaps not the latest). */
+function profitView({ summary, snapshot, refreshingAtStart }: ProfitState) {
+  const reading = refreshingAtStart || snapshot.header === HeaderStatus.refreshing;
+  const refreshFailed = summary.error !== null || snapshot.header === HeaderStatus.failed;
+  const nothingRead = summary.data === undefined && snapshot.updatedAt === undefined;
+  // The older of the two reads shown: the figures are at least that fresh.
+  const times = [summary.updatedAt, snapshot.updatedAt].filter((time) => time !== undefined);
+  return {
+    failedWithNothing: nothingRead && refreshFailed && !reading,
+    stale: !nothingRead && refreshFailed && !reading,
+    since: times.length === 0 ? undefined : Math.min(...times),
+  };
+}
+
 /** The "Profit" tab: summary, pinned "History:" bar, and the history paged 5 at a time. */
 export function ProfitPage() {
-  const { paging, snapshot, refreshingAtStart } = useProfit();
-  const _profitsData = snapshot.summary;
+  const profit = useProfit();
+  const { paging, snapshot, summary, refreshingAtStart } = profit;
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
   usePullUp(paging, content, list);
   const headerOpen = useHeaderAtStart(refreshingAtStart);
+  const view = profitView(profit);
 
   return (
     <HomeTabPage className="profit-page">
@@ -85,30 +118,41 @@ export function ProfitPage() {
         role="main"
         data-testid="profit-content"
       >
-        <PullToRefresh onRefresh={() => paging._onRefresh()} />
-        <div className="profit-scroll">
-          <AwaitResult result={_profitsData} fallback={<Spinner className="profit-summary-waiting" />}>
-            {(result) => <ProfitSummary result={result} />}
-          </AwaitResult>
-          <ContestTabHeader>
-            <FilterBar />
-          </ContestTabHeader>
-          <div className="profit-list-area">
-            <div ref={list} className="profit-list" data-testid="profit-list">
-              <div className={`profit-list-header${headerOpen ? ' open' : ''}`}>
-                {/* Paused while closed: a spinning indicator in the folded header repaints the whole list every frame. */}
-                <IonSpinner
-                  name="circular"
-                  paused={!headerOpen}
-                  aria-label="Refreshing"
-                  aria-hidden={headerOpen ? undefined : 'true'}
-                />
+        <PullToRefresh onRefresh={summary.refresh} />
+        {view.failedWithNothing ? (
+          <ReadFailure message={FAILURE} onRetry={summary.refresh} />
+        ) : (
+          <div className="profit-scroll">
+            {view.stale && <StaleBar since={view.since} />}
+            {summary.data !== undefined ? (
+              <ProfitSummary data={summary.data} />
+            ) : summary.error !== null && !refreshingAtStart ? (
+              <ReadFailure message={FAILURE} onRetry={summary.refresh} />
+            ) : (
+              <SummarySkeleton />
+            )}
+            <ContestTabHeader>
+              <FilterBar />
+            </ContestTabHeader>
+            <div className="profit-list-area">
+              <div ref={list} className="profit-list" data-testid="profit-list">
+                <div className={`profit-list-header${headerOpen ? ' open' : ''}`}>
+                  {/* Paused while closed: a spinning indicator in the folded header repaints the whole list every frame. */}
+                  <IonSpinner
+                    name="circular"
+                    paused={!headerOpen}
+                    aria-label="Refreshing"
+                    aria-hidden={headerOpen ? undefined : 'true'}
+                  />
+                </div>
+                {snapshot.updatedAt === undefined && refreshingAtStart && <RowsSkeleton />}
+                <HistoryList transactions={snapshot.transactions} />
+                {/* Nothing to page through until a first page has come. */}
+                {snapshot.updatedAt !== undefined && <PullUpFooter status={snapshot.footer} />}
               </div>
-              <HistoryList transactions={snapshot.transactions} />
-              <PullUpFooter status={snapshot.footer} />
             </div>
           </div>
-        </div>
+        )}
       </IonContent>
     </HomeTabPage>
   );

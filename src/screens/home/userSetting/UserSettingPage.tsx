@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
-import { useSignOut } from '../../../state/sessionHooks';
+import { signOut } from '../../../state/sessionHooks';
 import { useStateContainer } from '../../../stateContainer';
 import { imageAsset } from '../../../widgets/assets';
 import { BackBar } from '../../../widgets/backBar.widget';
@@ -25,7 +25,10 @@ function RowContent({ icon, label }: { icon: string; label: string }) {
 export function UserSettingPage() {
   const container = useStateContainer();
   const navigator = useNavigator();
-  const logOut = useSignOut();
+  const logOut = () => {
+    signOut();
+    navigator.resetTo(AppRoutes.signIn);
+  };
   // Read at every draw, so a redraw of the container shows the stored user as it is now.
   const title = container.getUserInfo()?.displayName ?? 'User';
 
