@@ -9,6 +9,7 @@ import attemptLimitPlugin from './plugins/attemptLimit';
 import authPlugin from './plugins/auth';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
+import knownDevicesPlugin from './plugins/knownDevices';
 import passwordsPlugin from './plugins/passwords';
 import securityHeadersPlugin from './plugins/securityHeaders';
 import staticSitePlugin from './plugins/staticSite';
@@ -39,6 +40,8 @@ export interface BuildAppOptions {
   requestTimeoutMs?: number;
   /** Password hashes at once, and how many may wait (see the passwords plugin for the defaults). */
   hashing?: { concurrency?: number; queueSize?: number };
+  /** The key that signs device cookies; without one, a key kept in the database. */
+  deviceKey?: string;
 }
 
 const API_PREFIX = '/api/investor';
@@ -84,6 +87,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(passwordsPlugin, { scryptCost, ...options.hashing });
   app.register(authPlugin, { tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS });
   app.register(attemptLimitPlugin);
+  app.register(knownDevicesPlugin, { key: options.deviceKey });
 
   app.register(
     async (api) => {

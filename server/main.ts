@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
     hashing: { concurrency: settings.hashConcurrency, queueSize: settings.hashQueueSize },
+    deviceKey: settings.deviceKey,
     logger: { level: 'warn' },
   });
 

@@ -19,6 +19,8 @@ export interface ServerSettings {
   hashConcurrency: number;
   /** Undefined: fitted at start to how fast this machine hashes. */
   hashQueueSize: number | undefined;
+  /** Signs device cookies; undefined: a key made once and kept in the database. */
+  deviceKey: string | undefined;
 }
 
 // Resolved only when settings are read: the app's modules are also loaded where import.meta.url is no file URL.
@@ -90,5 +92,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', DEFAULT_HASH_CONCURRENCY, 1, 64),
     hashQueueSize: env.HASH_QUEUE_SIZE?.trim() ? integer(env, 'HASH_QUEUE_SIZE', 0, 0, 10_000) : undefined,
+    deviceKey: env.DEVICE_KEY?.trim() || undefined,
   };
 }

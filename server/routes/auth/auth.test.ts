@@ -364,21 +364,24 @@ describe('failed sign-in limit', () => {
     expect((await signInOver(origin, OTHER_USER_NAME, 'wrong', '127.0.3.1')).status).toBe(401);
   });
 
-  it('slows guesses at one user name from many addresses with growing delays', async () => {
+  it('slows guesses at one user name from addresses that guessed at it with growing delays, not a new one', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const guessers = ['10.3.0.1', '10.3.0.2', '10.3.0.3', '10.3.0.4'];
     for (let i = 0; i < DELAYS_FROM; i++) {
-      const address = `10.3.${Math.floor(i / PER_PAIR)}.1`;
+      const address = guessers[i % guessers.length];
       expect((await signInRequest(app, DEMO_USER_NAME, `wrong-${i}`, address)).statusCode).toBe(401);
     }
     const waits: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const early = await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, `10.4.0.${i}`);
+    for (const address of guessers) {
+      const early = await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, address);
       expect(early.statusCode).toBe(429);
       waits.push(retryAfterOf(early.headers));
-      vi.setSystemTime(Date.now() + waits[i]! * 1000);
-      expect((await signInRequest(app, DEMO_USER_NAME, `late-${i}`, `10.4.0.${i}`)).statusCode).toBe(401);
+      vi.setSystemTime(Date.now() + waits.at(-1)! * 1000);
+      expect((await signInRequest(app, DEMO_USER_NAME, `late-${address}`, address)).statusCode).toBe(401);
     }
     expect(waits).toEqual([1, 2, 4, 8]);
+    // The owner, from an address with no guesses of its own, is not held back by them.
+    expect((await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, '10.4.0.1')).statusCode).toBe(200);
   });
 
   it('limits the user names one address may try', async () => {
