@@ -34,6 +34,7 @@ describe('loadSettings', () => {
         REQUEST_TIMEOUT_SECONDS: '12',
         HASH_CONCURRENCY: '3',
         HASH_QUEUE_SIZE: '0',
+        DEVICE_KEY: ' a-key-of-our-own ',
       }),
     ).toEqual({
       port: 0,
@@ -48,6 +49,7 @@ describe('loadSettings', () => {
       requestTimeoutSeconds: 12,
       hashConcurrency: 3,
       hashQueueSize: 0,
+      deviceKey: 'a-key-of-our-own',
     });
   });
 

@@ -1,4 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FLOOD_KINDS, investorSignIns, knownDeviceCookie, startFlood } from '../../../bench/server/flood';
 import type { FloodShape } from '../../../bench/server/flood';
@@ -180,6 +183,31 @@ describe('guessing at one name from many addresses', () => {
     expect(secureCookie).toMatch(/; Secure(;|$)/);
     // A failed sign-in makes no device known.
     expect((await signInFrom('127.0.0.1', 'wrong')).headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe('the device cookie key', () => {
+  it('is made once and kept in the database, so every process on the file knows the devices; DEVICE_KEY replaces it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'investor-devices-'));
+    const databaseFile = join(dir, 'investor.sqlite');
+    const others: FastifyInstance[] = [];
+    try {
+      await listening({ databaseFile });
+      const cookie = await knownDeviceCookie(origin, demo('127.0.0.1'));
+      const withCookie = { headers: { cookie } } as FastifyRequest;
+      const sharing = await startApp({ databaseFile });
+      others.push(sharing);
+      const ownKey = await startApp({ databaseFile, deviceKey: 'a key set by the operator' });
+      others.push(ownKey);
+      expect(sharing.knownDevices.recognises(withCookie, DEMO_USER_NAME)).toBe(true);
+      expect(sharing.knownDevices.recognises(withCookie, OTHER_USER_NAME)).toBe(false);
+      expect(ownKey.knownDevices.recognises(withCookie, DEMO_USER_NAME)).toBe(false);
+      const stored = await app.db.selectFrom('server_key').select('value').execute();
+      expect(stored).toEqual([{ value: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) }]);
+    } finally {
+      await Promise.all(others.map((other) => other.close()));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
