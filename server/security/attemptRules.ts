@@ -55,8 +55,9 @@ function subjectWideApplies(rules: AttemptRules, recent: RecentAttempts, knownDe
 
 /**
  * Seconds until one more check is allowed, or undefined when it is allowed now. A limit that is reached
- * opens when the oldest counted check leaves the window (no rule lets a count pass its limit). A known device
- * (one the subject signed in on before) is never held back by the subject's count from elsewhere.
+ * opens when the oldest counted check leaves the window (no rule lets a count pass its limit, but for the
+ * subject's, which new sources and known devices may take past it). A known device (one the subject signed in
+ * on lately) is never held back by the subject's count from elsewhere.
  */
 export function secondsToWait(
   rules: AttemptRules,

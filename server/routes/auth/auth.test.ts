@@ -495,7 +495,7 @@ describe('change password', () => {
     await expect(signIn(app, 'brand new pw')).resolves.toEqual(expect.any(String));
   });
 
-  it('checks no more current passwords than the limit for one investor, from any token and address', async () => {
+  it('checks no more current passwords than the limits for one investor and each token, from any address', async () => {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     const tokens = await Promise.all([1, 2, 3, 4].map((i) => signIn(app, DEMO_PASSWORD, `10.8.0.${i}`)));
     const guesses = Array.from({ length: 40 }, (_, i) => (i === 20 ? DEMO_PASSWORD : `wrong-guess-${i}`));
@@ -509,9 +509,17 @@ describe('change password', () => {
       ),
     );
     const counts = statusCounts(replies);
-    const limit = CHANGE_PASSWORD_RULES.perSubject ?? 0;
-    expect((counts[400] ?? 0) + (counts[200] ?? 0)).toBeLessThanOrEqual(limit);
-    expect(counts[429]).toBe(guesses.length - (counts[400] ?? 0) - (counts[200] ?? 0));
+    // A right password is not counted: when it lands among the counted checks, one more wrong one is checked.
+    expect(counts[400] ?? 0).toBeLessThanOrEqual(CHANGE_PASSWORD_RULES.perSubject ?? 0);
+    expect(counts[200] ?? 0).toBeLessThanOrEqual(1);
+    // Each token spends no more than its own share.
+    for (const token of tokens) {
+      const wrong = replies.filter(({ status }, i) => status === 400 && tokens[i % tokens.length] === token);
+      expect(wrong.length).toBeLessThanOrEqual(CHANGE_PASSWORD_RULES.perPair ?? 0);
+    }
+    // The rest is refused, or, once the password has changed, finds its token revoked.
+    const refused = (counts[429] ?? 0) + (counts[200] ? (counts[401] ?? 0) : 0);
+    expect(refused).toBe(guesses.length - (counts[400] ?? 0) - (counts[200] ?? 0));
     for (const reply of replies.filter(({ status }) => status === 429)) {
       expect(retryAfterOf(reply.headers)).toBeGreaterThan(0);
     }
