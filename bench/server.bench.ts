@@ -8,8 +8,17 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { atLeast, atMost } from './browser/rows';
 import type { BenchRow, Target } from './browser/rows';
-import { FLOOD_CLIENTS, FLOOD_KINDS, percentile, readP99, startFlood, watchRss } from './server/flood';
-import type { FloodKind } from './server/flood';
+import {
+  FLOOD_CLIENTS,
+  FLOOD_KINDS,
+  investorSignIns,
+  knownDeviceCookie,
+  percentile,
+  readP99,
+  startFlood,
+  watchRss,
+} from './server/flood';
+import type { FloodKind, FloodShape } from './server/flood';
 import { heldLockFigures } from './server/heldLock';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -231,10 +240,57 @@ async function heldLockRows(server: RunningServer, databaseFile: string): Promis
   ];
 }
 
+const SIGN_IN_FLOODS: [string, FloodShape][] = [
+  ['25 addresses x 10 connections', { addresses: 25, connectionsPerAddress: 10, subnet: 2 }],
+  ['200 connections from 200 addresses', { addresses: 200, connectionsPerAddress: 1, subnet: 3 }],
+];
+const INVESTOR_ATTEMPTS = 20;
+
+/**
+ * How often the real investor gets in, signing in every 500 ms (after each reply) during a relentless flood of
+ * failed sign-ins: from a device it signed in on before, and from an address the server has not seen.
+ */
+async function investorRows(server: RunningServer): Promise<BenchRow[]> {
+  const investor = (localAddress: string) => ({ ...DEMO, localAddress });
+  const device = investor('127.0.4.1');
+  const cookie = await knownDeviceCookie(server.origin, device);
+  const rows: BenchRow[] = [];
+  for (const [index, [label, shape]] of SIGN_IN_FLOODS.entries()) {
+    const flood = startFlood(server.origin, FLOOD_KINDS.relentless, shape);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const options = { attempts: INVESTOR_ATTEMPTS, intervalMs: 500 };
+      const [known, fresh] = await Promise.all([
+        investorSignIns(server.origin, device, { ...options, cookie }),
+        investorSignIns(server.origin, investor(`127.0.4.${index + 2}`), options),
+      ]);
+      rows.push(
+        {
+          name: `server: investor sign-ins that get in, known device, flood of ${label}`,
+          value: (100 * known) / INVESTOR_ATTEMPTS,
+          unit: '%',
+          target: atLeast(90),
+        },
+        {
+          name: `server: investor sign-ins that get in, new address, flood of ${label}`,
+          value: (100 * fresh) / INVESTOR_ATTEMPTS,
+          unit: '%',
+          target: atLeast(50),
+        },
+      );
+    } finally {
+      await flood.stop();
+      const replies = [...flood.statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
+      console.log(`  ${label} flood replies: ${replies}`);
+    }
+  }
+  return rows;
+}
+
 /**
  * The reference server over loopback: authenticated read throughput in one process, beside a bare Fastify
  * route sending the same reply (the ceiling, as the row's baseline), and in several processes; sign-in latency;
- * reads and memory under a flood of failed sign-ins.
+ * reads and memory under a flood of failed sign-ins; the investor's sign-ins under floods of them.
  */
 export default async function serverBench(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-server-'));
@@ -291,6 +347,12 @@ export default async function serverBench(): Promise<BenchRow[]> {
       rows.push(...(await floodRows(flooded)));
     } finally {
       await flooded.stop();
+    }
+    const signInFlooded = await startServer(realServer(join(dir, 'sign-in-flood.sqlite'), 1));
+    try {
+      rows.push(...(await investorRows(signInFlooded)));
+    } finally {
+      await signInFlooded.stop();
     }
     return rows;
   } finally {

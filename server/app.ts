@@ -10,6 +10,7 @@ import authPlugin from './plugins/auth';
 import connectionLimitPlugin from './plugins/connectionLimit';
 import databasePlugin from './plugins/database';
 import errorsPlugin from './plugins/errors';
+import knownDevicesPlugin from './plugins/knownDevices';
 import passwordsPlugin from './plugins/passwords';
 import securityHeadersPlugin from './plugins/securityHeaders';
 import staticSitePlugin from './plugins/staticSite';
@@ -42,6 +43,8 @@ export interface BuildAppOptions {
   hashing?: { concurrency?: number; queueSize?: number };
   /** Connections served at once; by default fitted to the open-file limit (see the connection-limit plugin). */
   maxConnections?: number;
+  /** The key that signs device cookies; without one, a key kept in the database. */
+  deviceKey?: string;
 }
 
 const API_PREFIX = '/api/investor';
@@ -92,6 +95,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(passwordsPlugin, { scryptCost, ...options.hashing });
   app.register(authPlugin, { tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS });
   app.register(attemptLimitPlugin);
+  app.register(knownDevicesPlugin, { key: options.deviceKey });
 
   app.register(
     async (api) => {

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
     hashing: { concurrency: settings.hashConcurrency, queueSize: settings.hashQueueSize },
     maxConnections: settings.maxConnections,
+    deviceKey: settings.deviceKey,
     logger: { level: 'warn' },
   });
 

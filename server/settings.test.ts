@@ -36,6 +36,7 @@ describe('loadSettings', () => {
         HASH_CONCURRENCY: '3',
         HASH_QUEUE_SIZE: '0',
         MAX_CONNECTIONS: '500',
+        DEVICE_KEY: ' a-key-of-our-own ',
       }),
     ).toEqual({
       port: 0,
@@ -51,6 +52,7 @@ describe('loadSettings', () => {
       hashConcurrency: 3,
       hashQueueSize: 0,
       maxConnections: 500,
+      deviceKey: 'a-key-of-our-own',
     });
   });
 

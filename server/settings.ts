@@ -21,6 +21,8 @@ export interface ServerSettings {
   hashQueueSize: number | undefined;
   /** Undefined: fitted at start to the open-file limit. */
   maxConnections: number | undefined;
+  /** Signs device cookies; undefined: a key made once and kept in the database. */
+  deviceKey: string | undefined;
 }
 
 // Resolved only when settings are read: the app's modules are also loaded where import.meta.url is no file URL.
@@ -95,5 +97,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     maxConnections: env.MAX_CONNECTIONS?.trim()
       ? integer(env, 'MAX_CONNECTIONS', 0, 1, 10_000_000)
       : undefined,
+    deviceKey: env.DEVICE_KEY?.trim() || undefined,
   };
 }

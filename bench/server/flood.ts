@@ -1,6 +1,7 @@
 /**
- * Latency of a few reads while 100 clients, each on its own loopback address, send failed sign-ins, and the
- * server's memory meanwhile. Requests go only to the bench's own server on 127.0.0.1.
+ * Floods of failed sign-ins from many loopback addresses, and what the server still does meanwhile: the
+ * latency of a few reads, its memory, and how often the real investor gets in. Requests go only to the
+ * bench's (or the test's) own server on 127.0.0.1.
  */
 import { readFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
@@ -10,22 +11,35 @@ const SAMPLES = 1500;
 const WARM_UP = 200;
 const RSS_SAMPLE_MS = 20;
 
-/** One request on a keep-alive agent; answers the status once the whole reply has arrived. */
-function send(
+interface Reply {
+  status: number;
+  setCookie: string[];
+}
+
+/** One request on a keep-alive agent; answers once the whole reply has arrived. */
+function exchange(
   agent: Agent,
   url: URL,
   init: { method: string; headers?: Record<string, string>; body?: string },
 ) {
-  return new Promise<number>((resolve, reject) => {
+  return new Promise<Reply>((resolve, reject) => {
     const outgoing = request(url, { agent, method: init.method, headers: init.headers }, (incoming) => {
       incoming.resume();
-      incoming.on('end', () => resolve(incoming.statusCode ?? 0));
+      incoming.on('end', () =>
+        resolve({ status: incoming.statusCode ?? 0, setCookie: incoming.headers['set-cookie'] ?? [] }),
+      );
       incoming.on('error', reject);
     });
     outgoing.on('error', reject);
     outgoing.end(init.body);
   });
 }
+
+async function send(agent: Agent, url: URL, init: Parameters<typeof exchange>[2]): Promise<number> {
+  return (await exchange(agent, url, init)).status;
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 export interface Flood {
   /** Replies the flood got, by status. */
@@ -42,13 +56,29 @@ export const FLOOD_KINDS = {
 } as const;
 export type FloodKind = (typeof FLOOD_KINDS)[keyof typeof FLOOD_KINDS];
 
-/** Failed sign-ins from 100 clients on 127.0.1.1 upwards, each for a name of its own every time. */
-export function startFlood(origin: string, kind: FloodKind): Flood {
-  const url = new URL('/api/investor/auth/login', origin);
+export interface FloodShape {
+  /** Loopback addresses 127.0.<subnet>.1 upwards, at most 254. */
+  addresses: number;
+  connectionsPerAddress: number;
+  subnet: number;
+}
+
+const HUNDRED_ADDRESSES: FloodShape = { addresses: FLOOD_CLIENTS, connectionsPerAddress: 1, subnet: 1 };
+const LOGIN_PATH = '/api/investor/auth/login';
+
+/** Failed sign-ins from many connections (by default 100, each on an address of its own), each for a name of
+ * its own every time. */
+export function startFlood(origin: string, kind: FloodKind, shape = HUNDRED_ADDRESSES): Flood {
+  const url = new URL(LOGIN_PATH, origin);
   const statuses = new Map<number, number>();
   const agents = Array.from(
-    { length: FLOOD_CLIENTS },
-    (_, client) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${client + 1}` }),
+    { length: shape.addresses * shape.connectionsPerAddress },
+    (_, client) =>
+      new Agent({
+        keepAlive: true,
+        maxSockets: 1,
+        localAddress: `127.0.${shape.subnet}.${(client % shape.addresses) + 1}`,
+      }),
   );
   let running = true;
   const failedSignIn = async (client: number, attempt: number) => {
@@ -58,7 +88,7 @@ export function startFlood(origin: string, kind: FloodKind): Flood {
     }).toString();
     const status = await send(agents[client] ?? new Agent(), url, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: FORM,
       body,
     }).catch(() => 0);
     statuses.set(status, (statuses.get(status) ?? 0) + 1);
@@ -83,6 +113,59 @@ export function startFlood(origin: string, kind: FloodKind): Flood {
       for (const agent of agents) agent.destroy();
     },
   };
+}
+
+export interface Investor {
+  userName: string;
+  password: string;
+  /** A loopback address of the investor's own. */
+  localAddress: string;
+}
+
+/**
+ * Signs the investor in once, quietly, and answers the device cookie the server set: later sign-ins that send
+ * it come from a known device.
+ */
+export async function knownDeviceCookie(origin: string, investor: Investor): Promise<string> {
+  const agent = new Agent({ localAddress: investor.localAddress });
+  try {
+    const reply = await exchange(agent, new URL(LOGIN_PATH, origin), {
+      method: 'POST',
+      headers: FORM,
+      body: new URLSearchParams({ UserName: investor.userName, Password: investor.password }).toString(),
+    });
+    const cookie = reply.setCookie[0]?.split(';')[0];
+    if (reply.status !== 200 || !cookie) throw new Error(`the quiet sign-in answered ${reply.status}`);
+    return cookie;
+  } finally {
+    agent.destroy();
+  }
+}
+
+/**
+ * The investor signs in `attempts` times, each `intervalMs` after the last reply, sending `cookie` when given;
+ * answers how many got in.
+ */
+export async function investorSignIns(
+  origin: string,
+  investor: Investor,
+  options: { attempts: number; intervalMs: number; cookie?: string },
+): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: investor.localAddress });
+  const url = new URL(LOGIN_PATH, origin);
+  const body = new URLSearchParams({ UserName: investor.userName, Password: investor.password }).toString();
+  const headers = options.cookie ? { ...FORM, cookie: options.cookie } : FORM;
+  let signedIn = 0;
+  try {
+    for (let i = 0; i < options.attempts; i++) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, options.intervalMs));
+      const status = await send(agent, url, { method: 'POST', headers, body }).catch(() => 0);
+      if (status === 200) signedIn += 1;
+    }
+  } finally {
+    agent.destroy();
+  }
+  return signedIn;
 }
 
 export function percentile(sorted: number[], fraction: number): number {

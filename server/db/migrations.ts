@@ -112,6 +112,24 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('access_token_by_user').on('access_token').column('user_id').execute();
     },
   },
+  '0003_attempt_sources_and_server_keys': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('password_attempt')
+        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('password_attempt_by_source')
+        .on('password_attempt')
+        .columns(['scope', 'subject', 'source', 'attempted_at'])
+        .execute();
+      await db.schema
+        .createTable('server_key')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -45,12 +45,22 @@ export interface PasswordAttemptTable {
   subject: string;
   /** The client's address, IPv6 folded to its /64. */
   address: string;
+  /** Where the check came from as the per-pair limit counts it: the address for a sign-in, the token's hash for a
+   * password change. */
+  source: string;
   /** Unix time in milliseconds. */
   attempted_at: number;
 }
 
 export const ATTEMPT_SCOPES = { signIn: 'sign-in', changePassword: 'change-password' } as const;
 export type AttemptScope = (typeof ATTEMPT_SCOPES)[keyof typeof ATTEMPT_SCOPES];
+
+/** Keys this server made for itself, kept so that every process and a restart use the same. */
+export interface ServerKeyTable {
+  name: string;
+  /** base64url */
+  value: string;
+}
 
 export interface FundFigureTable {
   id: Generated<number>;
@@ -94,6 +104,7 @@ export interface Database {
   app_user: UserTable;
   access_token: TokenTable;
   password_attempt: PasswordAttemptTable;
+  server_key: ServerKeyTable;
   fund_figure: FundFigureTable;
   allocation_slice: AllocationSliceTable;
   report: ReportTable;

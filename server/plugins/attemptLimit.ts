@@ -18,13 +18,31 @@ declare module 'fastify' {
   }
 }
 
+export interface CountOptions {
+  /** What the per-pair limit pairs the subject with; by default the client's address. */
+  source?: string;
+  /** A device the subject signed in on lately (see attemptRules). */
+  knownDevice?: boolean;
+}
+
+export interface CountedAttempt {
+  /** An attempt whose password was right, or whose check never ran, is deleted again (`deleteAttempt`). */
+  id: number;
+  /** Checks of this scope counted from the client's address in the window, before this one. */
+  fromAddress: number;
+}
+
 export interface AttemptLimit {
   /**
    * Counts one password check before it runs, in the database so that every process and a restart see it;
-   * refuses with 429 and Retry-After when a limit is reached. Answers the attempt's id: an attempt whose
-   * password was right, or whose check never ran, is deleted again (`deleteAttempt`).
+   * refuses with 429 and Retry-After when a limit is reached.
    */
-  count(request: FastifyRequest, scope: AttemptScope, subject: string): Promise<number>;
+  count(
+    request: FastifyRequest,
+    scope: AttemptScope,
+    subject: string,
+    options?: CountOptions,
+  ): Promise<CountedAttempt>;
 }
 
 const rulesOf = {
@@ -39,6 +57,11 @@ const refusalOf = {
 
 const PURGE_INTERVAL_MS = 10 * 60 * 1000;
 
+/** The client's address as the limits count it: IPv6 clients usually hold a whole /64, so it counts as one. */
+export function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
 /** A user name as the limit counts it: case variants and surrounding blanks share one budget. */
 export function foldUserName(userName: string): string {
   return userName.trim().normalize('NFC').toLowerCase();
@@ -52,20 +75,17 @@ function inWords(seconds: number): string {
 export default fp(
   async (app) => {
     app.decorate('attemptLimit', {
-      count(request, scope, subject) {
-        // IPv6 clients usually hold a whole /64, so it counts as one address.
-        const key = { scope, subject, address: normalizeIP(request.ip) };
+      count(request, scope, subject, options = {}) {
+        const address = clientAddress(request);
+        const key = { scope, subject, address, source: options.source ?? address };
         const now = Date.now();
         return app.db.transaction().execute(async (trx) => {
-          const wait = secondsToWait(
-            rulesOf[scope],
-            await recentAttempts(trx, key, now - ATTEMPT_WINDOW_MS),
-            now,
-          );
+          const recent = await recentAttempts(trx, key, now - ATTEMPT_WINDOW_MS);
+          const wait = secondsToWait(rulesOf[scope], recent, now, options.knownDevice);
           if (wait !== undefined) {
             throw new HttpError(429, `Too many ${refusalOf[scope]}; try again in ${inWords(wait)}`, wait);
           }
-          return insertAttempt(trx, key, now);
+          return { id: await insertAttempt(trx, key, now), fromAddress: recent.address.count };
         });
       },
     } satisfies AttemptLimit);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { BoundedQueue, DEFAULT_HASH_CONCURRENCY, fittedQueueSize } from '../security/hashQueue';
+import type { Place } from '../security/hashQueue';
 import { hashPassword, verifyPassword } from '../security/password';
 
 declare module 'fastify' {
@@ -11,12 +12,18 @@ declare module 'fastify' {
 
 /** Password hashing through one bounded queue: a full queue answers 503 at once (see BoundedQueue). */
 export interface Passwords {
-  /** Checks a password against a stored hash; without one (an unknown user name) against a decoy. */
-  verify(password: string, storedHash: string | undefined): Promise<boolean>;
-  hash(password: string): Promise<string>;
-  /** Throws the 503 that a check would meet now, before any work is done for it. */
-  ensureRoom(): void;
+  /**
+   * Checks a password against a stored hash; without one (an unknown user name) against a decoy. Without a
+   * place, the check is the server's own (at start).
+   */
+  verify(password: string, storedHash: string | undefined, place?: Place): Promise<boolean>;
+  /** Checks the current password and, when it is right, hashes the next one, in one place of the queue. */
+  replace(current: string, storedHash: string, next: string, place: Place): Promise<string | undefined>;
+  /** Throws the 503 that a check from this place would meet now, before any work is done for it. */
+  ensureRoom(place: Omit<Place, 'failures'>): void;
 }
+
+const SERVER_PLACE: Place = { address: '', failures: 0, known: true };
 
 export interface PasswordsPluginOptions {
   scryptCost?: number;
@@ -38,9 +45,15 @@ export default fp<PasswordsPluginOptions>(
     const queue = new BoundedQueue({ concurrency, queueSize }, hashMs);
 
     app.decorate('passwords', {
-      verify: (password, storedHash) => queue.run(() => verifyPassword(password, storedHash ?? decoyHash)),
-      hash: (password) => queue.run(() => hashPassword(password, options.scryptCost)),
-      ensureRoom: () => queue.ensureRoom(),
+      verify: (password, storedHash, place = SERVER_PLACE) =>
+        queue.run(() => verifyPassword(password, storedHash ?? decoyHash), place),
+      replace: (current, storedHash, next, place) =>
+        queue.run(
+          async () =>
+            (await verifyPassword(current, storedHash)) ? hashPassword(next, options.scryptCost) : undefined,
+          place,
+        ),
+      ensureRoom: (place) => queue.ensureRoom(place),
     } satisfies Passwords);
   },
   { name: 'passwords' },

@@ -5,6 +5,8 @@ export interface AttemptKey {
   scope: AttemptScope;
   subject: string;
   address: string;
+  /** What the per-pair limit pairs the subject with: the address for a sign-in, the token for a change. */
+  source: string;
 }
 
 /** Attempts counted in a window; the times are Unix milliseconds, undefined when there are none. */
@@ -15,7 +17,7 @@ export interface AttemptTally {
 }
 
 export interface RecentAttempts {
-  /** This subject from this address. */
+  /** This subject from this source. */
   pair: AttemptTally;
   /** This subject from every address. */
   subject: AttemptTally;
@@ -42,7 +44,7 @@ export async function recentAttempts(db: Db, key: AttemptKey, since: number): Pr
     .where('scope', '=', key.scope)
     .where('attempted_at', '>', since);
   const [pair, subject, address] = await Promise.all([
-    inWindow.where('subject', '=', key.subject).where('address', '=', key.address).executeTakeFirst(),
+    inWindow.where('subject', '=', key.subject).where('source', '=', key.source).executeTakeFirst(),
     inWindow.where('subject', '=', key.subject).executeTakeFirst(),
     inWindow.where('address', '=', key.address).executeTakeFirst(),
   ]);

@@ -11,6 +11,17 @@ export function findUserById(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('app_user').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Whether the user still exists with this password hash: a check against another one no longer counts. */
+export async function hasPasswordHash(db: Db, userId: number, checkedHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where('id', '=', userId)
+    .where('password_hash', '=', checkedHash)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
  * Replaces the hash only if it is still the one the current password was checked against, so that of two
  * changes made at once only one succeeds. Answers whether it was replaced.

@@ -364,21 +364,24 @@ describe('failed sign-in limit', () => {
     expect((await signInOver(origin, OTHER_USER_NAME, 'wrong', '127.0.3.1')).status).toBe(401);
   });
 
-  it('slows guesses at one user name from many addresses with growing delays', async () => {
+  it('slows guesses at one user name from addresses that guessed at it with growing delays, not a new one', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const guessers = ['10.3.0.1', '10.3.0.2', '10.3.0.3', '10.3.0.4'];
     for (let i = 0; i < DELAYS_FROM; i++) {
-      const address = `10.3.${Math.floor(i / PER_PAIR)}.1`;
+      const address = guessers[i % guessers.length];
       expect((await signInRequest(app, DEMO_USER_NAME, `wrong-${i}`, address)).statusCode).toBe(401);
     }
     const waits: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const early = await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, `10.4.0.${i}`);
+    for (const address of guessers) {
+      const early = await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, address);
       expect(early.statusCode).toBe(429);
       waits.push(retryAfterOf(early.headers));
-      vi.setSystemTime(Date.now() + waits[i]! * 1000);
-      expect((await signInRequest(app, DEMO_USER_NAME, `late-${i}`, `10.4.0.${i}`)).statusCode).toBe(401);
+      vi.setSystemTime(Date.now() + waits.at(-1)! * 1000);
+      expect((await signInRequest(app, DEMO_USER_NAME, `late-${address}`, address)).statusCode).toBe(401);
     }
     expect(waits).toEqual([1, 2, 4, 8]);
+    // The owner, from an address with no guesses of its own, is not held back by them.
+    expect((await signInRequest(app, DEMO_USER_NAME, DEMO_PASSWORD, '10.4.0.1')).statusCode).toBe(200);
   });
 
   it('limits the user names one address may try', async () => {
@@ -492,7 +495,7 @@ describe('change password', () => {
     await expect(signIn(app, 'brand new pw')).resolves.toEqual(expect.any(String));
   });
 
-  it('checks no more current passwords than the limit for one investor, from any token and address', async () => {
+  it('checks no more current passwords than the limits for one investor and each token, from any address', async () => {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     const tokens = await Promise.all([1, 2, 3, 4].map((i) => signIn(app, DEMO_PASSWORD, `10.8.0.${i}`)));
     const guesses = Array.from({ length: 40 }, (_, i) => (i === 20 ? DEMO_PASSWORD : `wrong-guess-${i}`));
@@ -506,9 +509,17 @@ describe('change password', () => {
       ),
     );
     const counts = statusCounts(replies);
-    const limit = CHANGE_PASSWORD_RULES.perSubject ?? 0;
-    expect((counts[400] ?? 0) + (counts[200] ?? 0)).toBeLessThanOrEqual(limit);
-    expect(counts[429]).toBe(guesses.length - (counts[400] ?? 0) - (counts[200] ?? 0));
+    // A right password is not counted: when it lands among the counted checks, one more wrong one is checked.
+    expect(counts[400] ?? 0).toBeLessThanOrEqual(CHANGE_PASSWORD_RULES.perSubject ?? 0);
+    expect(counts[200] ?? 0).toBeLessThanOrEqual(1);
+    // Each token spends no more than its own share.
+    for (const token of tokens) {
+      const wrong = replies.filter(({ status }, i) => status === 400 && tokens[i % tokens.length] === token);
+      expect(wrong.length).toBeLessThanOrEqual(CHANGE_PASSWORD_RULES.perPair ?? 0);
+    }
+    // The rest is refused, or, once the password has changed, finds its token revoked.
+    const refused = (counts[429] ?? 0) + (counts[200] ? (counts[401] ?? 0) : 0);
+    expect(refused).toBe(guesses.length - (counts[400] ?? 0) - (counts[200] ?? 0));
     for (const reply of replies.filter(({ status }) => status === 429)) {
       expect(retryAfterOf(reply.headers)).toBeGreaterThan(0);
     }

@@ -3,7 +3,8 @@ import { readTogether } from '../../db/prepared';
 import { ATTEMPT_SCOPES } from '../../db/schema';
 import type { AttemptScope } from '../../db/schema';
 import { HttpError } from '../../httpError';
-import { foldUserName } from '../../plugins/attemptLimit';
+import { clientAddress, foldUserName } from '../../plugins/attemptLimit';
+import type { CountOptions } from '../../plugins/attemptLimit';
 import { sessionOf } from '../../plugins/auth';
 import { deleteAttempt } from '../../repositories/attempt.repository';
 import { deleteOtherTokens, deleteToken } from '../../repositories/token.repository';
@@ -11,8 +12,10 @@ import {
   findInvestorById,
   findUserById,
   findUserByUserName,
+  hasPasswordHash,
   replacePasswordHash,
 } from '../../repositories/user.repository';
+import type { Place } from '../../security/hashQueue';
 import { investorInfoRecord, userRecord } from './records';
 
 interface LoginBody {
@@ -64,6 +67,14 @@ function onlyTextFields(fields: readonly string[]) {
   };
 }
 
+interface CheckFrom {
+  /** Whether the check takes the hashing queue's known lane (see Place). */
+  known: boolean;
+  count?: CountOptions;
+}
+
+const WRONG_SIGN_IN = { status: false, message: 'Wrong user name or password' } as const;
+
 function newPasswordProblem(body: ChangePasswordBody): string | undefined {
   if (body.NewPassword !== body.ReNewPassword) return 'The new password and its confirmation differ';
   if ([...body.NewPassword].length < MIN_PASSWORD_LENGTH)
@@ -75,22 +86,28 @@ function newPasswordProblem(body: ChangePasswordBody): string | undefined {
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   /**
    * Runs a password check as one counted attempt (the count comes before the check, so a burst gets no more
-   * checks than the limit). A check that cannot run after all (the hashing queue filled up meanwhile) is
-   * uncounted at once; the caller uncounts a right password in the transaction that acts on it.
+   * checks than the limit, and before the hashing queue, which places a check by its address's count). A check
+   * that cannot run after all (no place in the queue) is uncounted at once; the caller uncounts a right
+   * password in the transaction that acts on it.
    */
   async function countedCheck<T>(
     request: FastifyRequest,
     scope: AttemptScope,
     subject: string,
-    check: () => Promise<T>,
+    from: CheckFrom,
+    check: (place: Place) => Promise<T>,
   ): Promise<{ attempt: number; outcome: T }> {
-    // A check that would find the hashing queue full is refused before it is counted or written anywhere.
-    app.passwords.ensureRoom();
-    const attempt = await app.attemptLimit.count(request, scope, subject);
+    const address = clientAddress(request);
+    // A check that would find no place in the queue is refused before it is counted or written anywhere.
+    app.passwords.ensureRoom({ address, known: from.known });
+    const attempt = await app.attemptLimit.count(request, scope, subject, from.count);
     try {
-      return { attempt, outcome: await check() };
+      return {
+        attempt: attempt.id,
+        outcome: await check({ address, failures: attempt.fromAddress, known: from.known }),
+      };
     } catch (error) {
-      await deleteAttempt(app.db, attempt).catch((cause: unknown) =>
+      await deleteAttempt(app.db, attempt.id).catch((cause: unknown) =>
         request.log.warn({ err: cause }, 'an unchecked attempt stays counted'),
       );
       throw error;
@@ -102,24 +119,32 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: loginSchema, preValidation: onlyTextFields(['UserName', 'Password']) },
     async (request, reply) => {
       const { UserName: userName, Password: password } = request.body;
-      const user = await findUserByUserName(app.db, userName);
-      const { attempt, outcome: passed } = await countedCheck(
+      const subject = foldUserName(userName);
+      const knownDevice = app.knownDevices.recognises(request, subject);
+      const { attempt, outcome } = await countedCheck(
         request,
         ATTEMPT_SCOPES.signIn,
-        foldUserName(userName),
-        () => app.passwords.verify(password, user?.password_hash),
+        subject,
+        { known: knownDevice, count: { knownDevice } },
+        async (place) => {
+          const user = await findUserByUserName(app.db, userName);
+          return { user, passed: await app.passwords.verify(password, user?.password_hash, place) };
+        },
       );
+      const { user, passed } = outcome;
       const investor =
         user && passed
           ? await readTogether(app.db, (view) => findInvestorById(view, user.investor_id))
           : undefined;
-      if (!user || !investor) {
-        return reply.code(401).send({ status: false, message: 'Wrong user name or password' });
-      }
+      if (!user || !investor) return reply.code(401).send(WRONG_SIGN_IN);
       const issued = await app.db.transaction().execute(async (trx) => {
+        // A change, a reset or a removal while the check ran retired the password it passed: no token for it.
+        if (!(await hasPasswordHash(trx, user.id, user.password_hash))) return undefined;
         await deleteAttempt(trx, attempt);
         return app.issueToken(trx, user.id);
       });
+      if (!issued) return reply.code(401).send(WRONG_SIGN_IN);
+      app.knownDevices.remember(request, reply, subject);
       return {
         status: true,
         token: issued.token,
@@ -147,14 +172,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const session = sessionOf(request);
       const user = await findUserById(app.db, session.userId);
       if (!user) throw new HttpError(401, 'Not signed in');
+      // A signed-in investor takes the known lane; the token is the source, so a stolen one spends its own share.
       const { attempt, outcome: newHash } = await countedCheck(
         request,
         ATTEMPT_SCOPES.changePassword,
         String(user.id),
-        async () =>
-          (await app.passwords.verify(request.body.Password, user.password_hash))
-            ? app.passwords.hash(request.body.NewPassword)
-            : undefined,
+        { known: true, count: { source: session.tokenHash } },
+        (place) =>
+          app.passwords.replace(request.body.Password, user.password_hash, request.body.NewPassword, place),
       );
       if (newHash === undefined) throw new HttpError(400, WRONG_CURRENT_PASSWORD);
 
