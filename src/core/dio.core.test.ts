@@ -174,10 +174,7 @@ describe('DioHelper over HTTP', () => {
 async function idleWatchdogsLeftBy(run: () => Promise<unknown>): Promise<number> {
   const pending = new Set<unknown>();
   const { setTimeout: realSet, clearTimeout: realClear } = globalThis;
-  const set = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
-    callback: () => void,
-    ms?: number,
-  ) => {
+  const set = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, ms?: number) => {
     const id = realSet(() => {
       pending.delete(id);
       callback();
