@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, readSession, test, waitForSplashGone } from './fixtures';
-import { DEMO, fillSignIn, openSignIn } from './signedIn';
+import { DEMO, fillSignIn, openSignIn, signOut } from './signedIn';
 
 const SECOND = { userName: 'second', password: 'second-investor-pw' } as const;
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const pane = (page: Page, label: string) => page.getByRole('tabpanel', { name: label });
-
-async function signOut(page: Page): Promise<void> {
-  await tab(page, 'Reports').click();
-  await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Log out' }).click();
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-}
 
 /** The figures the Fund and Profit tabs show, after opening both. */
 async function figures(page: Page) {

@@ -32,3 +32,17 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await fillSignIn(page, DEMO.userName, DEMO.password);
   await expect(page.getByRole('tab', { name: 'Reports' })).toBeVisible();
 }
+
+/** Signs out from the settings screen; `beforeTap` runs once that screen (its code loaded) is up. */
+export async function signOut(
+  page: Page,
+  beforeTap: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page.getByRole('button', { name: 'Account' }).click();
+  const logOut = page.getByRole('button', { name: 'Log out' });
+  await expect(logOut).toBeVisible();
+  await beforeTap();
+  await logOut.click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+}

@@ -13,7 +13,7 @@ import { appRouteTable, preloadFirstScreen } from './router/route';
 import { loadClientAfter } from './services/serviceCall';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { startAgain } from './state/account';
-import { AppProvider, createAppContext } from './state/appContext';
+import { AppProvider, createAppContext, keepRevoking } from './state/appContext';
 import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, StateContainerState, useStateContainer } from './stateContainer';
@@ -126,9 +126,11 @@ async function mountApp(root: HTMLElement): Promise<Root> {
   loadClientAfter(firstPageShown(SPLASH_DELAY_MS));
   const state = StateContainerState.initialised();
   await state.whenLoaded;
+  const context = createAppContext();
+  keepRevoking(context);
   const reactRoot = createRoot(root);
   reactRoot.render(
-    <AppProvider value={createAppContext()}>
+    <AppProvider value={context}>
       <StateContainer state={state}>
         <MyApp />
       </StateContainer>

@@ -1,9 +1,10 @@
 import '@vitest/web-worker';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DioHelper, isJsonContentType, requestAddress } from './dio.core';
+import { DioHelper, IDLE_TIMEOUT_MS, isJsonContentType, requestAddress } from './dio.core';
 import { OFF_THREAD_MIN_LENGTH, parseJson } from './json.core';
 import { startReplyFixture, openSession } from '../test/replyFixture';
 import { services } from '../test/services';
+import { signInAsDemo, withBackEnd } from '../test/backEnd';
 
 let fixture: Awaited<ReturnType<typeof startReplyFixture>>;
 
@@ -166,5 +167,54 @@ describe('DioHelper over HTTP', () => {
     const before = fixture.received.length;
     await expect(DioHelper.get('x', '')).rejects.toThrow();
     expect(fixture.received.length).toBe(before);
+  });
+});
+
+/** The request watchdogs started and neither fired nor cleared yet, counted while `run` runs and after. */
+async function idleWatchdogsLeftBy(run: () => Promise<unknown>): Promise<number> {
+  const pending = new Set<unknown>();
+  const { setTimeout: realSet, clearTimeout: realClear } = globalThis;
+  const set = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, ms?: number) => {
+    const id = realSet(() => {
+      pending.delete(id);
+      callback();
+    }, ms);
+    if (ms === IDLE_TIMEOUT_MS) pending.add(id);
+    return id;
+  }) as typeof setTimeout);
+  const clear = vi.spyOn(globalThis, 'clearTimeout').mockImplementation((id) => {
+    pending.delete(id);
+    realClear(id);
+  });
+  try {
+    await run();
+    // A progress callback that axios throttled may still be due after the reply: give it its turn.
+    await new Promise((resolve) => realSet(resolve, 500));
+    return pending.size;
+  } finally {
+    set.mockRestore();
+    clear.mockRestore();
+  }
+}
+
+describe('the watchdog of each request', () => {
+  const backEnd = withBackEnd();
+
+  it('is gone once the reply is in, whatever it was', async () => {
+    await signInAsDemo(backEnd().apiUrl);
+    const left = await idleWatchdogsLeftBy(async () => {
+      for (let round = 0; round < 20; round += 1) {
+        expect(await services.news.getNewDetail((round % 3) + 1)).toMatchObject({ status: true });
+      }
+      await Promise.all([1, 2, 3].map((id) => services.news.getNewDetail(id)));
+      // A refusal, a failed reply and no reply at all.
+      await expect(DioHelper.get('news/getContent/1', 'not-a-token')).rejects.toThrow();
+      fixture.reply({ status: 503, body: '' });
+      await openSession(fixture.origin, '');
+      await expect(DioHelper.get('x', '')).rejects.toThrow();
+      await openSession('http://127.0.0.1:1', '');
+      await expect(DioHelper.get('x', '')).rejects.toThrow();
+    });
+    expect(left).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-import axios, { isAxiosError } from 'axios';
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import axios, { getAdapter } from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Environment } from './environment.core';
 import { OFF_THREAD_MIN_LENGTH, parseJson, parseJsonOffThread } from './json.core';
 import { encodeForm } from './formEncoding.core';
@@ -8,7 +8,8 @@ import { decodeUtf8 } from './jsonWorkerProtocol';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const API_PATH = '/api/investor/';
-const TIMEOUT_MS = 300_000;
+/** How long a request may go without progress (connect, send, head, each body chunk) before it fails. */
+export const IDLE_TIMEOUT_MS = 300_000;
 const MAX_REDIRECTS = 5;
 
 /**
@@ -32,18 +33,10 @@ export class DioHelper {
       responseType: 'blob',
       transformRequest: [encodeRequestBody],
       transformResponse: [(data: unknown) => data],
+      adapter: watchedAdapter,
     });
-    client.interceptors.request.use((config) => withIdleTimeout(withAddress(config, baseAddress)));
-    client.interceptors.response.use(
-      (response) => {
-        stopIdleTimeout(response.config);
-        return decodeResponse(response);
-      },
-      (error: unknown) => {
-        if (isAxiosError(error)) stopIdleTimeout(error.config);
-        throw error;
-      },
-    );
+    client.interceptors.request.use((config) => withAddress(config, baseAddress));
+    client.interceptors.response.use(decodeResponse);
     return client;
   }
 
@@ -99,34 +92,36 @@ function withAddress(config: InternalAxiosRequestConfig, baseAddress: string): I
   return { ...config, url: requestAddress(baseAddress, config.url ?? ''), baseURL: undefined };
 }
 
-const idleTimers = new WeakMap<object, () => void>();
+const defaultAdapter = getAdapter(axios.defaults.adapter);
 
 /**
- * Connect, send and receive time-outs as one watchdog: the request fails once TIMEOUT_MS pass with no progress
- * (nothing sent, no head, no body chunk). axios' own `timeout` would bound the whole exchange instead and fail a
- * slow but steady download.
+ * Connect, send and receive time-outs as one watchdog: the request fails once IDLE_TIMEOUT_MS pass with no
+ * progress (nothing sent, no head, no body chunk). axios' own `timeout` would bound the whole exchange instead
+ * and fail a slow but steady download. The watchdog wraps the adapter, the one step that sees the exchange
+ * begin and end: axios hands interceptors and adapters copies of the config, so nothing keyed on a config
+ * object finds it again, and its throttled progress callbacks still fire as the exchange settles.
  */
-function withIdleTimeout(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+const watchedAdapter: AxiosAdapter = async (config) => {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
   const restart = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+    if (!settled) timer = setTimeout(() => controller.abort(), IDLE_TIMEOUT_MS);
   };
   restart();
-  const watched = {
-    ...config,
-    signal: controller.signal,
-    onUploadProgress: restart,
-    onDownloadProgress: restart,
-  };
-  idleTimers.set(watched, () => clearTimeout(timer));
-  return watched;
-}
-
-function stopIdleTimeout(config: object | undefined): void {
-  if (config) idleTimers.get(config)?.();
-}
+  try {
+    return await defaultAdapter({
+      ...config,
+      signal: controller.signal,
+      onUploadProgress: restart,
+      onDownloadProgress: restart,
+    });
+  } finally {
+    settled = true;
+    clearTimeout(timer);
+  }
+};
 
 /**
  * A reply's body as its content type says: JSON parsed (null when empty, a rejection when unparsable), any

@@ -2,36 +2,13 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DownloadRefused, downloadImage } from '../platform/imageDownload';
 import type { DownloadProgress } from '../platform/imageDownload';
+import { cachedImage, forgetImage } from '../platform/imageCache';
 import { Environment } from './environment.core';
 import { MyLogger } from './logger.core';
 import './remoteImage.css';
 
-// Report images never change under a path, so a fetched image is kept until the browser evicts it.
-const imageCacheName = 'remote-images-v1';
-
-async function openImageCache(): Promise<Cache | undefined> {
-  // The Cache Storage API exists only in secure contexts; without it every view downloads.
-  if (typeof caches === 'undefined') return undefined;
-  try {
-    return await caches.open(imageCacheName);
-  } catch {
-    return undefined;
-  }
-}
-
-async function loadImage(address: string, signal: AbortSignal, onProgress: DownloadProgress): Promise<Blob> {
-  const cache = await openImageCache();
-  const hit = await cache?.match(address);
-  if (hit) return hit.blob();
-  const blob = await downloadImage(address, signal, onProgress);
-  await cache
-    ?.put(address, new Response(blob, { headers: { 'content-type': blob.type } }))
-    .catch(() => undefined);
-  return blob;
-}
-
-async function forgetImage(address: string): Promise<void> {
-  await (await openImageCache())?.delete(address);
+function loadImage(address: string, signal: AbortSignal, onProgress: DownloadProgress): Promise<Blob> {
+  return cachedImage(address, () => downloadImage(address, signal, onProgress));
 }
 
 // "plain": the browser refused our fetch (a host without CORS headers), so an image element loads the picture

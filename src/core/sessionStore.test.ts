@@ -175,11 +175,26 @@ describe('where the token lives', () => {
     expect(secure.saved.has(SessionKeys.token)).toBe(false);
   });
 
-  it('on a first start (the intro still due) a token left in the keychain by an earlier install is removed', async () => {
-    const secure = memoryPlatform({ token: '"tok-earlier-install"' });
+  it('tokens queued for revocation live there too, and are read back from there', async () => {
+    const preferences = memoryPlatform({ showStartPage: 'false' });
+    const secure = memoryPlatform();
+    const store = await openSessionStore({ preferences: preferences.platform, secure: secure.platform });
+    await store.setString(SessionKeys.pendingRevocations, '["tok-a"]');
+    expect([...secure.saved.keys()]).toEqual([SessionKeys.pendingRevocations]);
+    expect([...preferences.saved.keys()]).toEqual([SessionKeys.showStartPage]);
+    const reopened = await openSessionStore({ preferences: preferences.platform, secure: secure.platform });
+    expect(reopened.getString(SessionKeys.pendingRevocations)).toBe('["tok-a"]');
+  });
+
+  it('on a first start (the intro still due) a token left in the keychain by an earlier install is removed; its queued revocations stay', async () => {
+    const secure = memoryPlatform({
+      token: '"tok-earlier-install"',
+      pendingRevocations: JSON.stringify('["tok-b"]'),
+    });
     const store = await openSessionStore({ preferences: memoryPlatform().platform, secure: secure.platform });
     expect(store.getString(SessionKeys.token)).toBeUndefined();
     expect(secure.saved.has(SessionKeys.token)).toBe(false);
+    expect(store.getString(SessionKeys.pendingRevocations)).toBe('["tok-b"]');
   });
 
   it('without one (the web build): the token stays with the other keys', async () => {

@@ -8,8 +8,13 @@ export const SessionKeys = {
   isRemember: 'isRemember',
   showStartPage: 'showStartPage',
   locate: 'locate',
+  /** Tokens of ended sessions whose revocation the back end has not yet confirmed: never a session. */
+  pendingRevocations: 'pendingRevocations',
 } as const;
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
+
+/** The keys that hold bearer tokens: kept in the device's secure store where there is one. */
+const secretKeys = [SessionKeys.token, SessionKeys.pendingRevocations] as const;
 
 type StoredValue = string | boolean;
 
@@ -86,7 +91,7 @@ export class SessionStore {
 
 export interface SessionPlatforms {
   preferences?: KeyValuePlatform;
-  /** Where the token lives; none on the web build, which keeps it with the other keys. */
+  /** Where tokens live; none on the web build, which keeps them with the other keys. */
   secure?: KeyValuePlatform | undefined;
 }
 
@@ -94,7 +99,8 @@ export interface SessionPlatforms {
 export async function openSessionStore(platforms: SessionPlatforms = {}): Promise<SessionStore> {
   const preferences = platforms.preferences ?? preferencesPlatform.current;
   const secure = 'secure' in platforms ? platforms.secure : secureStoragePlatform();
-  const isSecureKey = (key: string): boolean => secure !== undefined && key === SessionKeys.token;
+  const isSecureKey = (key: string): boolean =>
+    secure !== undefined && (secretKeys as readonly string[]).includes(key);
 
   const keys = (await preferences.keys()).filter((key) => !isSecureKey(key));
   const loaded = await Promise.all(
@@ -103,12 +109,15 @@ export async function openSessionStore(platforms: SessionPlatforms = {}): Promis
   const values = new Map<string, StoredValue>();
   for (const [key, value] of loaded) if (value !== undefined) values.set(key, value);
   if (secure) {
-    const token = decode(await secure.get(SessionKeys.token));
+    for (const key of secretKeys) {
+      const value = decode(await secure.get(key));
+      if (value !== undefined) values.set(key, value);
+    }
     // The keychain outlives an uninstall (iOS), the preferences do not: on a first start, with the intro
-    // still due, a token found there belongs to an earlier install and must never open its session.
+    // still due, a token found there belongs to an earlier install and must never open its session. Its
+    // queued revocations stay: they are only ever sent to be revoked.
     const firstStart = values.get(SessionKeys.showStartPage) !== false;
-    if (firstStart && token !== undefined) await secure.remove(SessionKeys.token);
-    else if (token !== undefined) values.set(SessionKeys.token, token);
+    if (firstStart && values.delete(SessionKeys.token)) await secure.remove(SessionKeys.token);
   }
   return new SessionStore(values, (key) => (secure && isSecureKey(key) ? secure : preferences));
 }

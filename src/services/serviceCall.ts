@@ -12,9 +12,11 @@ export interface ServiceCall<T> {
   method: 'GET' | 'POST';
   /** Relative to the base address, query included; a function when forming it can itself fail. */
   path: string | (() => string);
+  /** The token to carry when it is not the session's: a revocation of an ended session's. */
+  token?: string;
   /**
    * Sends through the app's HTTP client, which loads with the first request, so no screen waits for it to
-   * draw; `token` is the session's at the moment of sending.
+   * draw; `token` is the call's own, else the session's at the moment of sending.
    */
   send: (client: typeof DioHelper, path: string, token: string) => Promise<AxiosResponse<unknown>>;
   read: (body: unknown) => T;
@@ -59,7 +61,8 @@ export class ApiClient {
 
   /**
    * Sends one request and reads its body into a record; every failure (exchange, body, reading) is logged and
-   * becomes the failure record, so a service never rejects. A 401 tells the session that its token was refused.
+   * becomes the failure record, so a service never rejects. A 401 tells the session which token was refused;
+   * only its current one ends it.
    */
   async call<T>(call: ServiceCall<T>): Promise<T> {
     let path = typeof call.path === 'string' ? call.path : '(path not formed)';
@@ -68,7 +71,7 @@ export class ApiClient {
       if (typeof call.path === 'function') path = call.path();
       const { DioHelper } = await loadDioCore();
       // The token this request carries, read in the same turn as the client that sends it.
-      tokenSent = this.session.token();
+      tokenSent = call.token ?? this.session.token();
       return call.read((await call.send(DioHelper, path, tokenSent)).data);
     } catch (error) {
       if (isAxiosError(error) && error.response?.status === 401) this.session.refusedByServer(tokenSent);

@@ -6,6 +6,8 @@ import { AuthenticationService } from '../services/auth/authentication.service';
 import { FundService } from '../services/fund/fund.service';
 import { NewsService } from '../services/new/new.service';
 import { ProfitService } from '../services/profit/profit.service';
+import { clearImages } from '../platform/imageCache';
+import { MyLogger } from '../core/logger.core';
 import type { ApiClient } from '../services/serviceCall';
 import { Connectivity } from './connectivity';
 import { clearWithSession, createQueryClient } from './serverRead';
@@ -40,12 +42,25 @@ export interface AppContextValue {
 export function createAppContext(): AppContextValue {
   const queryClient = createQueryClient();
   clearWithSession(queryClient);
+  // Pictures, too, are kept for one session only.
+  session.subscribe(() => clearImages().catch((error: unknown) => MyLogger.error(error)));
   return {
     session,
     services: createServices(session.client),
     queryClient,
     connectivity: new Connectivity(),
   };
+}
+
+/**
+ * Sends the tokens still queued for revocation now, and again whenever the device is back online; returns
+ * the function that stops listening.
+ */
+export function keepRevoking({ session, connectivity }: AppContextValue): () => void {
+  void session.revocations.flush();
+  return connectivity.subscribe(() => {
+    if (connectivity.isOnline()) void session.revocations.flush();
+  });
 }
 
 const AppContext = createContext<AppContextValue | undefined>(undefined);

@@ -56,10 +56,13 @@ describe('the session', () => {
     expect(session.token()).toBe('');
     expect(session.userInfo()).toBeUndefined();
     expect(session.generation).toBeGreaterThan(before);
-    expect(await persistedKeys()).toEqual(['isRemember', 'locate', 'showStartPage']);
-    await expect.poll(() => fixture().received.length).toBe(1);
+    // The token waits in the revocation queue until the back end has answered.
+    expect(await persistedKeys()).toEqual(['isRemember', 'locate', 'pendingRevocations', 'showStartPage']);
+    await session.revocations.flush();
+    expect(fixture().received).toHaveLength(1);
     expect(fixture().last()).toMatchObject({ method: 'POST', url: '/api/investor/auth/logout' });
     expect(fixture().last().headers.authorization).toBe('Bearer tok-old');
+    expect(await persistedKeys()).toEqual(['isRemember', 'locate', 'showStartPage']);
   });
 
   it('a sign-out whose revocation fails is still complete at once', async () => {

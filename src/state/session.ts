@@ -7,6 +7,7 @@ import { UserModel } from '../model/signIn.model';
 import { AuthenticationService } from '../services/auth/authentication.service';
 import { ApiClient } from '../services/serviceCall';
 import type { SessionLink } from '../services/serviceCall';
+import { RevocationQueue } from './revocations';
 
 /** A stored session value of the wrong type: the stored session cannot be read, only reset. */
 export class UnreadableSessionError extends Error {
@@ -40,6 +41,11 @@ class Session {
    */
   readonly client: ApiClient = new ApiClient(this.link());
   private readonly auth = new AuthenticationService(this.client);
+  /** Ended sessions' tokens, sent again (at each start, after each reconnect) until the back end has revoked them. */
+  readonly revocations = new RevocationQueue(
+    () => Helper.prefs,
+    (token) => this.auth.logOut(token),
+  );
   private currentGeneration = 0;
   private readonly listeners = new Set<() => void>();
   private readonly refusalListeners = new Set<() => void>();
@@ -105,12 +111,14 @@ class Session {
 
   /**
    * Forgets the token and the user at once (persisting is not waited for) and asks the back end to revoke
-   * the token; that request never delays the sign-out and its failure is quiet.
+   * the token; that request never delays the sign-out, and until the back end has answered, the token waits
+   * in the revocation queue. It is queued before it is forgotten, so no moment holds it in neither place.
    */
   signOut(): void {
     const token = this.tokenOrNone();
+    if (token !== '') this.revocations.add(token);
     this.forget();
-    if (token !== '') void this.auth.logOut(token);
+    if (token !== '') void this.revocations.flush();
   }
 
   /** A 401 for the current token ends the session once; refusals of an earlier token change nothing. */
@@ -125,10 +133,14 @@ class Session {
     return this.store().setBool(SessionKeys.showStartPage, false);
   }
 
-  /** After an unreadable stored session: every key removed, as on a first start. */
+  /**
+   * After an unreadable stored session: every key removed, as on a first start, but the queued revocations,
+   * which belong to no session and are still to be sent.
+   */
   async startAgain(): Promise<void> {
     const store = this.store();
-    await Promise.all(Object.values(SessionKeys).map((key) => store.remove(key)));
+    const keys = Object.values(SessionKeys).filter((key) => key !== SessionKeys.pendingRevocations);
+    await Promise.all(keys.map((key) => store.remove(key)));
     this.advance();
   }
 

@@ -39,15 +39,27 @@ export class AuthenticationService {
     });
   }
 
-  /** Asks the back end to revoke `token`, which the session has already forgotten; the outcome is quiet. */
-  logOut(token: string): Promise<void> {
+  /**
+   * Asks the back end to revoke `token`, which the session has already forgotten. True once the back end has
+   * answered for it for good: revoked (2xx), already dead (401), or any other refusal of the request itself
+   * (4xx), which the same request would meet again. False when it is worth sending again: no reply, a time-out,
+   * a 5xx (503 with Retry-After included), 408 and 429, which say "later".
+   */
+  logOut(token: string): Promise<boolean> {
     return this.client.call({
       operation: 'AuthenticationService.logOut',
       method: 'POST',
       path: 'auth/logout',
-      send: (client, path) => client.dio({ token }).post(path, {}),
-      read: () => undefined,
-      failure: () => undefined,
+      token,
+      send: (client, path, sentToken) => client.dio({ token: sentToken }).post(path, {}),
+      read: () => true,
+      failure: ({ status }) => isFinalRefusal(status),
     });
   }
+}
+
+const TRY_LATER = [408, 429];
+
+function isFinalRefusal(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status <= 499 && !TRY_LATER.includes(status);
 }
