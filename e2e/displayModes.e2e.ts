@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, waitForSplashGone } from './fixtures';
+import type { ConsoleErrors, TestServer } from './fixtures';
 import { ScreenState, WALK_CONSOLE_ERRORS, walkScreens } from './screens';
 import { openSignIn, seedSignedIn } from './signedIn';
 
@@ -53,18 +54,27 @@ async function runningAnimations(page: Page): Promise<string[]> {
   });
 }
 
+/** A walk through every screen and state, with the walk's own failing requests allowed and its time. */
+async function walkAll(
+  { page, server, consoleErrors }: { page: Page; server: TestServer; consoleErrors: ConsoleErrors },
+  visit: (state: ScreenState) => Promise<void>,
+  options?: { rootFontSize?: number },
+): Promise<void> {
+  test.setTimeout(180_000);
+  consoleErrors.allow(WALK_CONSOLE_ERRORS);
+  await walkScreens(page, server, visit, options);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`forced colours, ${colorScheme}: every field and button on every screen has an edge, and the meaningful marks stay`, async ({
     page,
     server,
     consoleErrors,
   }) => {
-    test.setTimeout(180_000);
-    consoleErrors.allow(WALK_CONSOLE_ERRORS);
     await page.emulateMedia({ forcedColors: 'active', colorScheme });
     const missing: string[] = [];
     const marks: Record<string, string> = {};
-    await walkScreens(page, server, async (state) => {
+    await walkAll({ page, server, consoleErrors }, async (state) => {
       await page.screenshot({ path: test.info().outputPath('screens', `${state}.png`) });
       for (const control of await controlsWithoutEdge(page)) missing.push(`${state}: ${control}`);
       if (state === ScreenState.intro) {
@@ -144,10 +154,8 @@ test.describe('with reduced motion asked for', () => {
     server,
     consoleErrors,
   }) => {
-    test.setTimeout(180_000);
-    consoleErrors.allow(WALK_CONSOLE_ERRORS);
     const running: string[] = [];
-    await walkScreens(page, server, async (state) => {
+    await walkAll({ page, server, consoleErrors }, async (state) => {
       for (const animation of await runningAnimations(page)) running.push(`${state}: ${animation}`);
     });
     expect(running).toEqual([]);
@@ -273,13 +281,10 @@ test('at a 32 px root: chart titles grow and stay whole in the chart, no word br
   server,
   consoleErrors,
 }) => {
-  test.setTimeout(180_000);
-  consoleErrors.allow(WALK_CONSOLE_ERRORS);
   const broken: string[] = [];
   const cut: string[] = [];
-  await walkScreens(
-    page,
-    server,
+  await walkAll(
+    { page, server, consoleErrors },
     async (state) => {
       await page.screenshot({ path: test.info().outputPath('screens', `${state}.png`) });
       for (const word of await wordsBrokenInside(page)) broken.push(`${state}: ${word}`);
