@@ -334,3 +334,35 @@ test('at a 32 px root: chart titles grow and stay whole in the chart, no word br
   expect(broken).toEqual([]);
   expect(cut).toEqual([]);
 });
+
+/** Texts in Vietnamese on the page whose language, as the nearest `lang` says, is not Vietnamese. */
+async function vietnameseWithoutLang(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wrong: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!/[ăâđêôơưàáảãạèéẻẽẹìíỉĩịòóỏõọùúủũụỳýỷỹỵ]/iu.test(text)) continue;
+      if (node.parentElement?.closest('[lang]')?.getAttribute('lang') !== 'vi') wrong.push(text.trim());
+    }
+    return wrong;
+  });
+}
+
+test('the validation lines, in Vietnamese, are marked as such', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Vui lòng nhập Password')).toBeVisible();
+  expect(await vietnameseWithoutLang(page)).toEqual([]);
+  expect(await page.locator('[lang="vi"]').count()).toBe(2);
+});
+
+test('the copy confirmation, in Vietnamese, is marked as such', async ({ page, request, baseURL }) => {
+  await seedSignedIn(page, request, baseURL ?? '');
+  await page.goto('/');
+  await waitForSplashGone(page);
+  await page.getByRole('tab', { name: 'Profit' }).click();
+  await page.getByTestId('history-item').first().getByRole('button').tap();
+  await expect(page.getByText(/^Đã copy: 0x/)).toBeVisible();
+  expect(await vietnameseWithoutLang(page)).toEqual([]);
+});
