@@ -6,7 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Helper } from './core/helper.core';
 import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
-import { usePrefersReducedMotion } from './platform/motion';
+import { prefersReducedMotion, usePrefersReducedMotion } from './platform/motion';
 import { startPlatformShell } from './platform/shell';
 import { removeSplash } from './platform/splash';
 import { appRouteTable, preloadFirstScreen } from './router/route';
@@ -27,6 +27,9 @@ const SPLASH_DELAY_MS = 1000;
 setupIonicReact({
   // Every pushed page slides in from the trailing edge, on every platform.
   navAnimation: iosTransitionAnimation,
+  // Ionic's own motion (skeletons, ripples, transitions) stays off for a user who asks for less; the router's
+  // outlet and the app's widgets also follow a change of the setting while the app runs.
+  animated: !prefersReducedMotion(),
 });
 
 const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';

@@ -2,7 +2,8 @@ import { useSyncExternalStore } from 'react';
 
 const query = '(prefers-reduced-motion: reduce)';
 
-function reducedMotion(): boolean {
+/** Whether the user asks the system for less motion, now. */
+export function prefersReducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia(query).matches;
 }
 
@@ -15,5 +16,5 @@ function subscribe(onChange: () => void): () => void {
 
 /** Whether the user asked the system for less motion; follows the setting while the app runs. */
 export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, reducedMotion);
+  return useSyncExternalStore(subscribe, prefersReducedMotion);
 }

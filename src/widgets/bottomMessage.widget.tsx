@@ -1,6 +1,7 @@
 import { useStateContainer } from '../stateContainer';
 import { AppStyles } from '../styles';
 import { imageAsset } from './assets';
+import { textLanguage } from './language';
 import { MessageBarLook, showMessageBar } from './messageBar';
 import './bottomMessage.css';
 
@@ -17,6 +18,7 @@ function BottomMessageContent({ message, type }: { message: string; type: string
   const container = useStateContainer();
   const success = type === SUCCESS;
   const { theme } = container;
+  const text = bottomMessageText(message, type);
   return (
     <div
       className={`bottom-message ${success ? 'bottom-message--success' : 'bottom-message--error'}`}
@@ -31,8 +33,12 @@ function BottomMessageContent({ message, type }: { message: string; type: string
         alt=""
       />
       <span className="bottom-message__gap" />
-      <span className="bottom-message__text" style={AppStyles.textStyleMainSecondary8w400(container)}>
-        {bottomMessageText(message, type)}
+      <span
+        className="bottom-message__text"
+        style={AppStyles.textStyleMainSecondary8w400(container)}
+        lang={textLanguage(text)}
+      >
+        {text}
       </span>
     </div>
   );

@@ -6,6 +6,7 @@ import type { FieldPathByValue, FieldValues, PathValue, UseFormReturn } from 're
 import { useStateContainer } from '../stateContainer';
 import { rem } from '../styles';
 import { IonIcon } from './ionic/icon';
+import { textLanguage } from './language';
 import './input.widget.css';
 
 // The platform's default outline colours for an idle field and for one that shows an error.
@@ -148,7 +149,7 @@ export function MyInputField<TFields extends FieldValues>({
         {trailing}
       </div>
       {isValidate && (
-        <div className="my-input__error" id={`${name}-error`}>
+        <div className="my-input__error" id={`${name}-error`} lang={textLanguage(error)}>
           {error}
         </div>
       )}

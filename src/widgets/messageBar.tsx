@@ -1,6 +1,7 @@
 import { createGesture } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { textLanguage } from './language';
 import './messageBar.css';
 
 /** The standard display time of a bar that names none. */
@@ -128,7 +129,12 @@ function leavingClass(bar: ShownBar): string {
 
 function PlainBar({ bar, message }: { bar: ShownBar; message: string }) {
   return (
-    <div className={`message-bar message-bar--plain${leavingClass(bar)}`} role="status" aria-live="polite">
+    <div
+      className={`message-bar message-bar--plain${leavingClass(bar)}`}
+      role="status"
+      aria-live="polite"
+      lang={textLanguage(message)}
+    >
       {message}
     </div>
   );

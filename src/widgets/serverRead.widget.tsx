@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ServerRead } from '../state/serverRead';
+import { usePrefersReducedMotion } from '../platform/motion';
 import { IonSkeletonText } from './ionic/skeletonText';
 import { readTime } from './readTime';
 import './serverRead.css';
@@ -38,7 +39,8 @@ export function OfflineBar() {
 
 /** A line of text still on its way, `width` of its box. */
 export function SkeletonLine({ width, className }: { width: string; className?: string }) {
-  return <IonSkeletonText animated className={className} style={{ width }} />;
+  const reducedMotion = usePrefersReducedMotion();
+  return <IonSkeletonText animated={!reducedMotion} className={className} style={{ width }} />;
 }
 
 /** A box still on its way: the shape of a card, a picture or a chart. */

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useForm } from 'react-hook-form';
@@ -8,6 +7,7 @@ import { AppStyles } from '../../styles';
 import { imageAsset } from '../../widgets/assets';
 import { Gap } from '../../widgets/gap.widget';
 import { MyInputField } from '../../widgets/input.widget';
+import { Spinner } from '../../widgets/spinner.widget';
 import type { MyInputFieldProps } from '../../widgets/input.widget';
 import './account.css';
 
@@ -175,11 +175,7 @@ export function AccountForm({
       <RememberRow checked={remember} onChange={onRememberChange} />
       <Gap height={48} />
       <button type="submit" className="account-button" disabled={busy} aria-busy={busy}>
-        {busy ? (
-          <IonSpinner name="circular" className="account-button__spinner" aria-label={buttonLabel} />
-        ) : (
-          buttonLabel
-        )}
+        {busy ? <Spinner className="account-button__spinner" aria-label={buttonLabel} /> : buttonLabel}
       </button>
       <Gap height={6} />
     </form>

@@ -1,4 +1,4 @@
-import { IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { memo, Suspense, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Helper } from '../../core/helper.core';
@@ -11,6 +11,7 @@ import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
 import { PullDownCode } from '../../widgets/homeTab.widget';
 import { OfflineBar } from '../../widgets/serverRead.widget';
+import { Spinner } from '../../widgets/spinner.widget';
 import { NewPage } from './newPage/newPage.screen';
 import './homeMenuPage.css';
 
@@ -110,9 +111,7 @@ function TabItem({
 /** A tab's screen under its own Suspense; memoised, so selecting a tab redraws only the bar and the panes' classes. */
 const TabScreen = memo(function TabScreen({ Screen }: { Screen: ComponentType }) {
   return (
-    <Suspense
-      fallback={<IonSpinner name="circular" className="home-menu__pane-spinner" aria-label="Loading" />}
-    >
+    <Suspense fallback={<Spinner className="home-menu__pane-spinner" aria-label="Loading" />}>
       <Screen />
     </Suspense>
   );
@@ -128,7 +127,7 @@ function LoadingOverlay() {
       aria-label="Loading"
       onPointerDown={(event) => event.preventDefault()}
     >
-      <IonSpinner name="circular" className="home-menu__spinner" />
+      <Spinner className="home-menu__spinner" />
     </div>
   );
 }

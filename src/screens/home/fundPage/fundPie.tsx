@@ -2,6 +2,7 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'r
 import { createRoot } from 'react-dom/client';
 import { Pie, PieChart, type PieLabelRenderProps } from 'recharts';
 import { usePrefersReducedMotion } from '../../../platform/motion';
+import { layOutRing, type RingTitle } from './ringTitles';
 import {
   allocationSummary,
   drawnSections,
@@ -11,10 +12,27 @@ import {
 } from './fundSections';
 
 const holeRadius = 40;
-// Titles sit outside the ring, on the card: hole + 2 x ring.
-const titleRadius = holeRadius + 2 * sectionRadius;
+const outerRadius = holeRadius + sectionRadius;
 const chartHeight = 280;
-const RAD = Math.PI / 180;
+// The titles are placed in the chart's own coordinates: no margin inside it.
+const noMargin = { top: 0, right: 0, bottom: 0, left: 0 };
+// The titles' size at the default text size; they follow the root's text size.
+const titleSize = 10;
+
+function rootFontSize(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/** Width of a title's line in its font, from the canvas; an estimate where there is no canvas. */
+function titleMeasure(fontSize: number, fontWeight: number): (text: string) => number {
+  measuringContext ??= document.createElement('canvas').getContext('2d');
+  const context = measuringContext;
+  if (!context) return (text) => text.length * fontSize * 0.62;
+  context.font = `${fontWeight} ${fontSize}px Inter, system-ui, sans-serif`;
+  return (text) => context.measureText(text).width;
+}
 
 // The chart gets a fixed size: a measuring container would read 0 while its tab is hidden,
 // so the last non-zero width is kept.
@@ -36,20 +54,22 @@ function useStableWidth() {
   return { ref, width };
 }
 
-function sectionTitle(props: PieLabelRenderProps, section: PieSection | undefined) {
-  if (!section) return null;
-  const angle = -(props.midAngle ?? 0) * RAD;
+function SectionTitle({ title, section }: { title: RingTitle | undefined; section: PieSection | undefined }) {
+  if (!title || !section) return null;
   return (
     <text
-      x={Number(props.cx) + titleRadius * Math.cos(angle)}
-      y={Number(props.cy) + titleRadius * Math.sin(angle)}
+      className="fund-pie__title"
       fill={section.color}
-      fontSize={section.titleStyle.fontSize}
+      fontSize={`${section.titleStyle.fontSize / 16}rem`}
       fontWeight={section.titleStyle.fontWeight}
-      textAnchor="middle"
+      textAnchor={title.anchor}
       dominantBaseline="central"
     >
-      {section.title}
+      {title.lines.map((line, i) => (
+        <tspan key={line} x={title.x} y={title.lineYs[i]}>
+          {line}
+        </tspan>
+      ))}
     </text>
   );
 }
@@ -75,19 +95,33 @@ function AllocationRing({
   animated: boolean;
 }) {
   const data = drawn.map((section) => ({ ...section, fill: section.color }));
+  const fontSize = (titleSize * rootFontSize()) / 16;
+  const layout = layOutRing({
+    width,
+    height: chartHeight,
+    outerRadius,
+    values: drawn.map((section) => section.value),
+    titles: drawn.map((section) => section.title),
+    fontSize,
+    measure: titleMeasure(fontSize, drawn[0]?.titleStyle.fontWeight ?? 700),
+  });
   return (
-    <PieChart width={width} height={chartHeight} accessibilityLayer={false}>
+    <PieChart width={width} height={layout.height} margin={noMargin} accessibilityLayer={false}>
       <Pie
         data={data}
+        cx={width / 2}
+        cy={layout.cy}
         dataKey="value"
         nameKey="title"
         startAngle={0}
         endAngle={-360}
         innerRadius={holeRadius}
-        outerRadius={holeRadius + sectionRadius}
+        outerRadius={outerRadius}
         paddingAngle={0}
         stroke="none"
-        label={(props: PieLabelRenderProps) => sectionTitle(props, drawn[props.index])}
+        label={(props: PieLabelRenderProps) => (
+          <SectionTitle title={layout.titles[props.index]} section={drawn[props.index]} />
+        )}
         labelLine={false}
         isAnimationActive={animated}
         // Recharts waits 400 ms before animating unless told; the chart animates at once.
@@ -117,7 +151,7 @@ export default function FundPie({ sections }: { sections: readonly PieSection[] 
       data-testid="fund-pie"
       role="img"
       aria-label={summary}
-      style={{ height: chartHeight }}
+      style={{ minHeight: chartHeight }}
     >
       {width > 0 && <AllocationRing width={width} drawn={drawn} animated={animated} />}
     </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Helper } from '../../../core/helper.core';
 import type { ProfitData } from '../../../model/profits.model';
@@ -8,6 +8,7 @@ import { HeaderStatus } from '../../../state/profitPaging';
 import { imageAsset } from '../../../widgets/assets';
 import { HomeTabHeader, HomeTabPage, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { ReadFailure, SkeletonBlock, SkeletonLine, StaleBar } from '../../../widgets/serverRead.widget';
+import { Spinner } from '../../../widgets/spinner.widget';
 import { HistoryList } from './historyList';
 import { PullUpFooter, usePullUp } from './pullUpFooter';
 import './profitPage.css';
@@ -138,8 +139,8 @@ export function ProfitPage() {
               <div ref={list} className="profit-list" data-testid="profit-list">
                 <div className={`profit-list-header${headerOpen ? ' open' : ''}`}>
                   {/* Paused while closed: a spinning indicator in the folded header repaints the whole list every frame. */}
-                  <IonSpinner
-                    name="circular"
+                  <Spinner
+                    className="profit-list-spinner"
                     paused={!headerOpen}
                     aria-label="Refreshing"
                     aria-hidden={headerOpen ? undefined : 'true'}

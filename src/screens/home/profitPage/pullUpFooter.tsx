@@ -1,7 +1,8 @@
-import { createGesture, IonSpinner } from '@ionic/react';
+import { createGesture } from '@ionic/react';
 import { alertCircleOutline, arrowUp, syncOutline } from 'ionicons/icons';
 import { useEffect, type RefObject } from 'react';
 import { IonIcon } from '../../../widgets/ionic/icon';
+import { Spinner } from '../../../widgets/spinner.widget';
 import { FooterStatus, type ProfitPaging } from '../../../state/profitPaging';
 
 const footerTexts: Record<FooterStatus, string> = {
@@ -22,7 +23,7 @@ function FooterIcon({ status }: { status: FooterStatus }) {
     case FooterStatus.ready:
       return <IonIcon icon={syncOutline} className="pull-up-icon" aria-hidden="true" />;
     case FooterStatus.loading:
-      return <IonSpinner name="circular" className="pull-up-spinner" aria-label="Loading more" />;
+      return <Spinner className="pull-up-spinner" aria-label="Loading more" />;
     case FooterStatus.failed:
       return <IonIcon icon={alertCircleOutline} className="pull-up-icon" aria-hidden="true" />;
     case FooterStatus.noMoreData:
