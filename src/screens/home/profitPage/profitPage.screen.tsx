@@ -9,7 +9,7 @@ import { imageAsset } from '../../../widgets/assets';
 import { HomeTabHeader, HomeTabPage, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { ReadFailure, SkeletonBlock, SkeletonLine, StaleBar } from '../../../widgets/serverRead.widget';
 import { HistoryList } from './historyList';
-import { PullUpFooter, usePullUp } from './pullUpFooter';
+import { PullUpFooter, useLoadMoreInView, usePullUp } from './pullUpFooter';
 import './profitPage.css';
 
 const filterIcon = imageAsset('icon_filter_list.svg');
@@ -104,7 +104,11 @@ export function ProfitPage() {
   const { paging, snapshot, summary, refreshingAtStart } = profit;
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  const footer = useRef<HTMLButtonElement>(null);
   usePullUp(paging, content, list);
+  // Nothing to page through until a first page has come.
+  const hasFooter = snapshot.updatedAt !== undefined;
+  useLoadMoreInView(paging, content, footer, hasFooter);
   const headerOpen = useHeaderAtStart(refreshingAtStart);
   const view = profitView(profit);
 
@@ -147,8 +151,13 @@ export function ProfitPage() {
                 </div>
                 {snapshot.updatedAt === undefined && refreshingAtStart && <RowsSkeleton />}
                 <HistoryList transactions={snapshot.transactions} />
-                {/* Nothing to page through until a first page has come. */}
-                {snapshot.updatedAt !== undefined && <PullUpFooter status={snapshot.footer} />}
+                {hasFooter && (
+                  <PullUpFooter
+                    status={snapshot.footer}
+                    onLoadMore={() => void paging._onLoading()}
+                    footerRef={footer}
+                  />
+                )}
               </div>
             </div>
           </div>
