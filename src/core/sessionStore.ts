@@ -8,6 +8,8 @@ export const SessionKeys = {
   isRemember: 'isRemember',
   showStartPage: 'showStartPage',
   locate: 'locate',
+  /** A device preference: kept when a session ends. */
+  hideBalances: 'hideBalances',
 } as const;
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
 

@@ -6,8 +6,10 @@ import { useProfit } from '../../../state/profit';
 import type { ProfitState } from '../../../state/profit';
 import { HeaderStatus } from '../../../state/profitPaging';
 import { imageAsset } from '../../../widgets/assets';
+import { BalancesToggle, SpokenFigure, useAmount, useSpokenAmount } from '../../../widgets/balances.widget';
 import { HomeTabHeader, HomeTabPage, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { ReadFailure, SkeletonBlock, SkeletonLine, StaleBar } from '../../../widgets/serverRead.widget';
+import { copyWithConfirmation } from './copyText';
 import { HistoryList } from './historyList';
 import { PullUpFooter, useLoadMoreInView, usePullUp } from './pullUpFooter';
 import './profitPage.css';
@@ -15,19 +17,39 @@ import './profitPage.css';
 const filterIcon = imageAsset('icon_filter_list.svg');
 const FAILURE = 'Could not load your payouts.';
 
+const WALLET_LABEL = 'Your address (BEP20)';
+
+/** The wallet box: a tap anywhere on it copies the address, as "TxID" copies a transaction's id. */
+function WalletAddress({ address }: { address: string }) {
+  return (
+    <button
+      type="button"
+      className="profit-wallet"
+      onClick={() => copyWithConfirmation(address)}
+      aria-label={`${WALLET_LABEL}, ${address}, copy`}
+    >
+      <span className="profit-wallet-label">{WALLET_LABEL}</span>
+      <span className="profit-wallet-address" data-testid="profit-wallet">
+        {address}
+      </span>
+    </button>
+  );
+}
+
 function ProfitSummary({ data }: { data: ProfitData }) {
+  const drawn = useAmount();
+  const spoken = useSpokenAmount();
+  const sum = `$${Helper.formatNumber(data.sumValue)}`;
   return (
     <div className="profit-summary" data-testid="profit-summary">
-      <div className="profit-label">Total profit sharing</div>
-      <div className="profit-sum" data-testid="profit-sum">
-        ${Helper.formatNumber(data.sumValue)}
+      <SpokenFigure label="Total profit sharing" value={spoken(sum)} />
+      <div className="profit-label" aria-hidden="true">
+        Total profit sharing
       </div>
-      <div className="profit-wallet">
-        <div className="profit-wallet-label">Your address (BEP20)</div>
-        <div className="profit-wallet-address" data-testid="profit-wallet">
-          {data.walletAddress ?? ''}
-        </div>
+      <div className="profit-sum" data-testid="profit-sum" aria-hidden="true">
+        {drawn(sum)}
       </div>
+      <WalletAddress address={data.walletAddress ?? ''} />
     </div>
   );
 }
@@ -114,7 +136,7 @@ export function ProfitPage() {
 
   return (
     <HomeTabPage className="profit-page">
-      <HomeTabHeader title="Profit" />
+      <HomeTabHeader title="Profit" end={<BalancesToggle />} />
       <IonContent
         ref={content}
         className="home-tab-content profit-content"
@@ -150,7 +172,7 @@ export function ProfitPage() {
                   />
                 </div>
                 {snapshot.updatedAt === undefined && refreshingAtStart && <RowsSkeleton />}
-                <HistoryList transactions={snapshot.transactions} />
+                <HistoryList transactions={snapshot.transactions} totalCount={snapshot.totalCount} />
                 {hasFooter && (
                   <PullUpFooter
                     status={snapshot.footer}
