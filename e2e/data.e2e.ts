@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { expect, test, touchDrag, waitForSplashGone } from './fixtures';
-import { seedSignedIn } from './signedIn';
+import { openHome, seedSignedIn } from './signedIn';
 
 const API = '/api/investor/';
 
@@ -15,13 +15,6 @@ function countRequests(page: Page) {
     counts.set(operation, (counts.get(operation) ?? 0) + 1);
   });
   return (operation: string) => counts.get(operation) ?? 0;
-}
-
-async function openHome(page: Page, request: Parameters<typeof seedSignedIn>[1], origin: string) {
-  await seedSignedIn(page, request, origin);
-  await page.goto('/');
-  await waitForSplashGone(page);
-  await expect(page.getByTestId('report-card')).toHaveCount(3);
 }
 
 async function selectTab(page: Page, label: 'Reports' | 'Fund' | 'Profit') {

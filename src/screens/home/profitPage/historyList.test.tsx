@@ -39,7 +39,7 @@ describe('HistoryList', () => {
         addressFrom: '0xabc1234567890def9',
         issueDate: '2024-12-15T08:05:09',
       }),
-      new Transaction({}),
+      new Transaction({ issueDate: '' }),
     ];
     const { rerender } = render(<HistoryList transactions={rows} totalCount={12} />);
     const list = screen.getByRole('list', { name: '2 of 12 payouts' });
