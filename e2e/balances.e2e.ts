@@ -35,6 +35,7 @@ test('the eye hides every amount on Fund and Profit, from the screen and from as
 
   // Checked on the selected tab: a hidden one is inert, out of the accessibility tree altogether.
   const checkHidden = async (name: string) => {
+    await page.screenshot({ path: test.info().outputPath(`${name}-hidden.png`), animations: 'disabled' });
     const said = await whatTheTabSays(page, name);
     expect(said, `${name} says no amount`).not.toMatch(/\$|1,250\.5/);
     expect(said).toContain('Balances hidden');

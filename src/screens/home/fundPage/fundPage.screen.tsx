@@ -8,7 +8,7 @@ import { BalancesToggle, SpokenFigure, useAmount, useSpokenAmount } from '../../
 import { readTime } from '../../../widgets/readTime';
 import { SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
 import { reportDate } from '../newPage/reportDate';
-import { getSections } from './fundSections';
+import { allocationSummary, drawnSections, getSections } from './fundSections';
 import './fundPage.css';
 
 // Recharts is heavy; it loads with the first drawn chart, or ahead of it once the home menu is idle.
@@ -67,10 +67,14 @@ function FundBody({ data, updatedAt }: { data: FundData; updatedAt: number | und
       <Freshness data={data} updatedAt={updatedAt} />
       <section className="fund-card fund-allocation">
         <h2 className="fund-heading">Portfolio allocation</h2>
-        <div className="fund-chart">
-          <Suspense fallback={<div className="fund-pie" />}>
-            <FundPie sections={sections} />
-          </Suspense>
+        {/* One picture named by its sections; what the chart draws inside it (titles, its own picture) is not
+            read again. */}
+        <div className="fund-chart" role="img" aria-label={allocationSummary(drawnSections(sections))}>
+          <div aria-hidden="true">
+            <Suspense fallback={<div className="fund-pie" />}>
+              <FundPie sections={sections} />
+            </Suspense>
+          </div>
         </div>
       </section>
       <section className="fund-card fund-holding">
