@@ -53,11 +53,12 @@ test('the eye hides every amount on Fund and Profit, from the screen and from as
   await expect(page.getByTestId('history-item')).toHaveCount(5);
   await checkHidden('Profit');
 
+  // Shown again, on both tabs.
   await toggle(page, 'Profit').click();
-  await expect(page.getByTestId('profit-sum')).toHaveText('$1,288.865');
-  await expect(page.getByTestId('history-item').first().locator('.history-amount')).toHaveText(/^\$/);
+  await expect(toggle(page, 'Profit')).toHaveAttribute('aria-pressed', 'true');
+  expect(await whatTheTabSays(page, 'Profit')).toContain('Total profit sharing, $1,288.865');
   await page.getByRole('tab', { name: 'Fund' }).click();
-  await expect(page.getByTestId('fund-nav')).toHaveText('$2,456,789.5');
+  expect(await whatTheTabSays(page, 'Fund')).toContain('NAV, $2,456,789.5');
 });
 
 test('a tap on the wallet address copies it, with the same confirmation as a TxID', async ({

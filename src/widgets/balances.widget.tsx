@@ -1,6 +1,6 @@
-import { IonButtons } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { balances, useBalancesHidden } from '../state/balances';
+import { TitleBarButton } from './homeTab.widget';
 import { IonIcon } from './ionic/icon';
 import './balances.css';
 
@@ -16,18 +16,15 @@ const HIDDEN_SPOKEN = 'Balances hidden';
 export function BalancesToggle() {
   const hidden = useBalancesHidden();
   return (
-    <IonButtons slot="end" className="balances-buttons">
-      <button
-        type="button"
-        className="balances-toggle ion-activatable"
-        aria-label="Show balances"
-        aria-pressed={!hidden}
-        data-testid="balances-toggle"
-        onClick={() => balances.setHidden(!hidden)}
-      >
-        <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-      </button>
-    </IonButtons>
+    <TitleBarButton
+      className="balances-toggle"
+      label="Show balances"
+      pressed={!hidden}
+      testId="balances-toggle"
+      onClick={() => balances.setHidden(!hidden)}
+    >
+      <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+    </TitleBarButton>
   );
 }
 
