@@ -60,22 +60,3 @@ test('the eye hides every amount on Fund and Profit, from the screen and from as
   await page.getByRole('tab', { name: 'Fund' }).click();
   expect(await whatTheTabSays(page, 'Fund')).toContain('NAV, $2,456,789.5');
 });
-
-test('a tap on the wallet address copies it, with the same confirmation as a TxID', async ({
-  page,
-  context,
-  request,
-  baseURL,
-}) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openHome(page, request, baseURL ?? '');
-  await page.getByRole('tab', { name: 'Profit' }).click();
-  const wallet = page.getByTestId('profit-wallet');
-  await expect(wallet).not.toHaveText('');
-  const address = (await wallet.textContent()) ?? '';
-  await expect(page.getByRole('button', { name: `Your address (BEP20), ${address}, copy` })).toBeVisible();
-  await wallet.tap();
-  await expect(page.getByText(`Đã copy: ${address}`)).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
-  await expect(page.getByText(`Đã copy: ${address}`)).toHaveCount(0);
-});

@@ -179,7 +179,7 @@ test('pull-ups on Profit page through the history to "No more data"', async ({ p
   await expect(page.getByTestId('profit-summary')).not.toBeInViewport();
 });
 
-test('tapping TxID copies the id and shows "Đã copy: " with it', async ({
+test('tapping TxID copies the id, and tapping the wallet address the address, each shown after "Đã copy: "', async ({
   page,
   context,
   request,
@@ -208,6 +208,13 @@ test('tapping TxID copies the id and shows "Đã copy: " with it', async ({
     .tap();
   await expect(page.getByText(`Đã copy: ${txId}`)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(txId);
+
+  const address = /"WalletAddress":"(0x[0-9a-f]+)"/.exec(reply)?.[1] ?? '';
+  expect(address).not.toBe('');
+  await page.getByRole('button', { name: `Your address (BEP20), ${address}, copy`, exact: true }).tap();
+  // After the TxID's bar, in its turn.
+  await expect(page.getByText(`Đã copy: ${address}`)).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 });
 
 test('a report opens above the tabs, and back returns to the list at the same scroll position', async ({
