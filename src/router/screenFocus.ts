@@ -8,8 +8,9 @@
 
 const controls = 'button, a[href], input, select, textarea, [role="tab"], [tabindex]:not([tabindex="-1"])';
 
+/** Drawn and not hidden (`visibility` is inherited, so a hidden tab's heading says so itself). */
 function visible(element: Element): boolean {
-  return element.checkVisibility({ visibilityProperty: true });
+  return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
 }
 
 function focusWithoutScroll(element: HTMLElement): void {
