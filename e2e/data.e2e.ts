@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { expect, test, touchDrag, waitForSplashGone } from './fixtures';
-import { seedSignedIn } from './signedIn';
+import { openHome, seedSignedIn } from './signedIn';
 
 const API = '/api/investor/';
 
@@ -15,13 +15,6 @@ function countRequests(page: Page) {
     counts.set(operation, (counts.get(operation) ?? 0) + 1);
   });
   return (operation: string) => counts.get(operation) ?? 0;
-}
-
-async function openHome(page: Page, request: Parameters<typeof seedSignedIn>[1], origin: string) {
-  await seedSignedIn(page, request, origin);
-  await page.goto('/');
-  await waitForSplashGone(page);
-  await expect(page.getByTestId('report-card')).toHaveCount(3);
 }
 
 async function selectTab(page: Page, label: 'Reports' | 'Fund' | 'Profit') {
@@ -186,7 +179,7 @@ test('pull-ups on Profit page through the history to "No more data"', async ({ p
   await expect(page.getByTestId('profit-summary')).not.toBeInViewport();
 });
 
-test('tapping TxID copies the id and shows "Đã copy: " with it', async ({
+test('tapping TxID copies the id, and tapping the wallet address the address, each shown after "Đã copy: "', async ({
   page,
   context,
   request,
@@ -215,6 +208,13 @@ test('tapping TxID copies the id and shows "Đã copy: " with it', async ({
     .tap();
   await expect(page.getByText(`Đã copy: ${txId}`)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(txId);
+
+  const address = /"WalletAddress":"(0x[0-9a-f]+)"/.exec(reply)?.[1] ?? '';
+  expect(address).not.toBe('');
+  await page.getByRole('button', { name: `Your address (BEP20), ${address}, copy`, exact: true }).tap();
+  // After the TxID's bar, in its turn.
+  await expect(page.getByText(`Đã copy: ${address}`)).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 });
 
 test('a report opens above the tabs, and back returns to the list at the same scroll position', async ({

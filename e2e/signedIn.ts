@@ -12,6 +12,14 @@ export async function seedSignedIn(page: Page, request: APIRequestContext, origi
   await seedSession(page, { token, showStartPage: false, isRemember: false });
 }
 
+/** Opens the home menu of the demo investor, signed in over the API, once its reports show. */
+export async function openHome(page: Page, request: APIRequestContext, origin: string): Promise<void> {
+  await seedSignedIn(page, request, origin);
+  await page.goto('/');
+  await waitForSplashGone(page);
+  await expect(page.getByTestId('report-card')).toHaveCount(3);
+}
+
 export const DEMO = { userName: 'demo', password: 'demo1234', displayName: 'Demo Investor' } as const;
 
 export async function openSignIn(page: Page): Promise<void> {

@@ -12,6 +12,7 @@ import { removeSplash } from './platform/splash';
 import { appRouteTable, preloadFirstScreen } from './router/route';
 import { loadClientAfter } from './services/serviceCall';
 import { AppRoutes, useNavigator } from './router/navigation';
+import { installScreenFocus } from './router/screenFocus';
 import { startAgain } from './state/account';
 import { AppProvider, createAppContext, keepRevoking } from './state/appContext';
 import { useAppLinks } from './state/appLinks';
@@ -66,6 +67,8 @@ export function MyApp() {
   useLayoutEffect(() => {
     document.documentElement.style.setProperty('--ion-background-color', theme.backgroundColor);
   }, [theme]);
+
+  useEffect(() => installScreenFocus(), []);
 
   useEffect(() => {
     // Every lifecycle state is accepted and none changes anything.

@@ -10,6 +10,8 @@ export const SessionKeys = {
   locate: 'locate',
   /** Tokens of ended sessions whose revocation the back end has not yet confirmed: never a session. */
   pendingRevocations: 'pendingRevocations',
+  /** A device preference: kept when a session ends. */
+  hideBalances: 'hideBalances',
 } as const;
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
 

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Suspense, useState, type ReactNode } from 'react';
 import { lazyScreen } from '../router/lazyScreen';
 import type { PullDownProps } from './pullDown.widget';
@@ -34,6 +34,38 @@ export function HomeTabHeader({ title, end }: { title?: string; end?: ReactNode 
         {end}
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** A control at the end of a tab's title bar; its box of buttons is styled as `className` + "s". */
+export function TitleBarButton({
+  className,
+  label,
+  pressed,
+  testId,
+  onClick,
+  children,
+}: {
+  className: string;
+  label: string;
+  pressed?: boolean;
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonButtons slot="end" className={`${className}s`}>
+      <button
+        type="button"
+        className={`${className} ion-activatable`}
+        aria-label={label}
+        aria-pressed={pressed}
+        data-testid={testId}
+        onClick={onClick}
+      >
+        {children}
+      </button>
+    </IonButtons>
   );
 }
 

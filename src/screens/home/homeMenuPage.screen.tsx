@@ -6,6 +6,7 @@ import { installBackButton } from '../../platform/backButton';
 import { useKeyboardVisible } from '../../platform/keyboard';
 import { lazyScreen, preloadWhenIdle } from '../../router/lazyScreen';
 import { NewDetailPage } from '../../router/reportPage';
+import { focusHeadingWhenShown } from '../../router/screenFocus';
 import { useOnline } from '../../state/online';
 import { useStateContainer } from '../../stateContainer';
 import { imageAsset } from '../../widgets/assets';
@@ -151,6 +152,16 @@ export function HomeMenuPage() {
 
   useEffect(() => installBackButton(), []);
 
+  // A tab selected is a new screen: focus goes to its title (once its code is in, the first time).
+  const panes = useRef<(HTMLDivElement | null)[]>([]);
+  const selectedBefore = useRef(index);
+  useEffect(() => {
+    if (selectedBefore.current === index) return;
+    selectedBefore.current = index;
+    const pane = panes.current[index];
+    return pane ? focusHeadingWhenShown(pane) : undefined;
+  }, [index]);
+
   // The pull-down that the first tab shows with its list, the later tabs and their figures' formats, then the
   // report detail that the first tab opens, then the bar's icons.
   useEffect(
@@ -203,6 +214,9 @@ export function HomeMenuPage() {
           created[i] ? (
             <div
               key={label}
+              ref={(pane) => {
+                panes.current[i] = pane;
+              }}
               className={`home-menu__pane${i === index ? '' : ' home-menu__pane--hidden'}`}
               role="tabpanel"
               aria-label={label}

@@ -4,10 +4,11 @@ import type { FundData } from '../../../model/fund.model';
 import { lazyScreen } from '../../../router/lazyScreen';
 import { useFund } from '../../../state/fund';
 import { RefreshableTab } from '../../../widgets/homeTab.widget';
+import { BalancesToggle, SpokenFigure, useAmount, useSpokenAmount } from '../../../widgets/balances.widget';
 import { readTime } from '../../../widgets/readTime';
 import { SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
 import { reportDate } from '../newPage/reportDate';
-import { getSections } from './fundSections';
+import { allocationSummary, drawnSections, getSections } from './fundSections';
 import './fundPage.css';
 
 // Recharts is heavy; it loads with the first drawn chart, or ahead of it once the home menu is idle.
@@ -21,11 +22,19 @@ export function preloadChart(): Promise<void> {
     .then((m) => m.warmUpRing());
 }
 
+/** A row of the holding card; hiding balances hides its figure. */
 function FigureRow({ label, value }: { label: string; value: string }) {
+  const drawn = useAmount();
+  const spoken = useSpokenAmount();
   return (
     <div className="fund-row">
-      <span className="fund-row-label">{label}</span>
-      <span className="fund-row-value">{value}</span>
+      <SpokenFigure label={label.replace(/:\s*$/, '')} value={spoken(value)} />
+      <span className="fund-row-label" aria-hidden="true">
+        {label}
+      </span>
+      <span className="fund-row-value" aria-hidden="true">
+        {drawn(value)}
+      </span>
     </div>
   );
 }
@@ -43,23 +52,34 @@ function Freshness({ data, updatedAt }: { data: FundData; updatedAt: number | un
 
 function FundBody({ data, updatedAt }: { data: FundData; updatedAt: number | undefined }) {
   const sections = getSections(data.chart ?? []);
+  const drawn = useAmount();
+  const spoken = useSpokenAmount();
+  const nav = `$${Helper.formatNumber(data.nav)}`;
   return (
     <div className="fund-body" data-testid="fund-body">
-      <div className="fund-nav-label">NAV</div>
-      <div className="fund-nav" data-testid="fund-nav">
-        ${Helper.formatNumber(data.nav)}
+      <SpokenFigure label="NAV" value={spoken(nav)} />
+      <div className="fund-nav-label" aria-hidden="true">
+        NAV
+      </div>
+      <div className="fund-nav" data-testid="fund-nav" aria-hidden="true">
+        {drawn(nav)}
       </div>
       <Freshness data={data} updatedAt={updatedAt} />
       <section className="fund-card fund-allocation">
         <h2 className="fund-heading">Portfolio allocation</h2>
-        <div className="fund-chart">
-          <Suspense fallback={<div className="fund-pie" />}>
-            <FundPie sections={sections} />
-          </Suspense>
+        {/* One picture named by its sections; what the chart draws inside it (titles, its own picture) is not
+            read again. */}
+        <div className="fund-chart" role="img" aria-label={allocationSummary(drawnSections(sections))}>
+          <div aria-hidden="true">
+            <Suspense fallback={<div className="fund-pie" />}>
+              <FundPie sections={sections} />
+            </Suspense>
+          </div>
         </div>
       </section>
       <section className="fund-card fund-holding">
         <h2 className="fund-heading">Your Fund</h2>
+        {/* The shares are hidden too: with them, anyone who knows the price knows the holding. */}
         <FigureRow label="Your shares:" value={Helper.formatNumber(data.yourShare)} />
         <FigureRow label="Price per share:" value={`$${Helper.formatNumber(data.pricePerShare)}`} />
         <FigureRow label="Total: " value={`$${Helper.formatNumber(data.total)}`} />
@@ -88,6 +108,7 @@ export function FundPage() {
     <RefreshableTab
       className="fund-page"
       title="Fund"
+      end={<BalancesToggle />}
       read={fund}
       skeleton={<FundSkeleton />}
       failure="Could not load the fund's figures."

@@ -1,8 +1,7 @@
-import { IonButtons } from '@ionic/react';
 import type { NewsData } from '../../../model/news.model';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
 import { useReports } from '../../../state/reports';
-import { RefreshableTab } from '../../../widgets/homeTab.widget';
+import { RefreshableTab, TitleBarButton } from '../../../widgets/homeTab.widget';
 import { SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
 import { imageAsset } from '../../../widgets/assets';
 import { NewPageItem } from './newPageItem.screen';
@@ -44,17 +43,14 @@ function NewsSkeleton() {
 function UserButton() {
   const navigator = useNavigator();
   return (
-    <IonButtons slot="end" className="news-user-buttons">
-      <button
-        type="button"
-        className="news-user-button ion-activatable"
-        aria-label="Account"
-        data-testid="user-button"
-        onClick={() => navigator.push(AppRoutes.settings)}
-      >
-        <img src={imageAsset('button_user.svg')} alt="" />
-      </button>
-    </IonButtons>
+    <TitleBarButton
+      className="news-user-button"
+      label="Account"
+      testId="user-button"
+      onClick={() => navigator.push(AppRoutes.settings)}
+    >
+      <img src={imageAsset('button_user.svg')} alt="" />
+    </TitleBarButton>
   );
 }
 

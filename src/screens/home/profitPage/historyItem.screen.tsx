@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Helper } from '../../../core/helper.core';
-import { copyText } from '../../../platform/clipboard';
-import { showMessageBar } from '../../../widgets/messageBar';
+import { useAmount, useSpokenAmount } from '../../../widgets/balances.widget';
+import { copyWithConfirmation } from './copyText';
 import { cutString } from './cutString';
 
 export interface HistoryItemProps {
@@ -21,24 +21,34 @@ export const HistoryItem = memo(function HistoryItem({
   txId,
   issueDate,
 }: HistoryItemProps) {
-  const copyTxId = () => {
-    const text = txId ?? '';
-    // The confirmation shows whether or not the write succeeds; it is not waited for.
-    void copyText(text);
-    showMessageBar({ look: 'plain', message: `Đã copy: ${text}`, durationMs: 1000 });
-  };
+  const drawn = useAmount();
+  const spoken = useSpokenAmount();
+  const amount = `$${Helper.formatNumber(value)}`;
+  const date = issueDate === undefined ? '' : Helper.convertDate(issueDate);
+  const address = addressFrom === undefined ? '' : cutString(addressFrom);
+  const summary = [
+    spoken(amount),
+    date,
+    txId ? `transaction ${cutString(txId)}` : '',
+    address && `from ${address}`,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
   return (
-    <div className="history-item" data-testid="history-item">
-      <div className="history-line">
-        <span className="history-address">{addressFrom === undefined ? '' : cutString(addressFrom)}</span>
-        <span className="history-amount">${Helper.formatNumber(value)}</span>
+    <div className="history-item" data-testid="history-item" role="listitem">
+      <span className="visually-hidden">{summary}</span>
+      <div className="history-line" aria-hidden="true">
+        <span className="history-address">{address}</span>
+        <span className="history-amount">{drawn(amount)}</span>
       </div>
       <div className="history-line history-second">
-        <span className="history-date">{issueDate === undefined ? '' : Helper.convertDate(issueDate)}</span>
+        <span className="history-date" aria-hidden="true">
+          {date}
+        </span>
         <button
           type="button"
           className="history-txid touch-area-44"
-          onClick={copyTxId}
+          onClick={() => copyWithConfirmation(txId ?? '')}
           aria-label={
             txId === undefined || txId === ''
               ? 'Copy transaction id – TxID'
@@ -48,7 +58,7 @@ export const HistoryItem = memo(function HistoryItem({
           <span>TxID</span>
         </button>
       </div>
-      <div className="history-divider" />
+      <div className="history-divider" aria-hidden="true" />
     </div>
   );
 });

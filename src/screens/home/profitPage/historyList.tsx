@@ -42,7 +42,7 @@ function sameRows(before: BlockProps, after: BlockProps): boolean {
 
 const HistoryBlock = memo(function HistoryBlock({ transactions, first, end }: BlockProps) {
   return (
-    <div className="history-block">
+    <div className="history-block" role="none">
       {Array.from({ length: end - first }, (_, offset) =>
         listViewControlBuilder(transactions, first + offset),
       )}
@@ -50,19 +50,35 @@ const HistoryBlock = memo(function HistoryBlock({ transactions, first, end }: Bl
   );
 }, sameRows);
 
-/** One `HistoryItem` per transaction, in blocks of `blockRows`. */
-export function HistoryList({ transactions }: { transactions: readonly Transaction[] | undefined }) {
+/** What the list is called: how many payouts it holds, and of how many while more can be loaded. */
+export function historyListName(loaded: number, totalCount: number): string {
+  const payouts = (count: number) => `${count} ${count === 1 ? 'payout' : 'payouts'}`;
+  return loaded < totalCount ? `${loaded} of ${payouts(totalCount)}` : payouts(loaded);
+}
+
+/** One `HistoryItem` per transaction, in blocks of `blockRows`: one list for assistive technology. */
+export function HistoryList({
+  transactions,
+  totalCount,
+}: {
+  transactions: readonly Transaction[] | undefined;
+  totalCount: number;
+}) {
   const count = transactions?.length ?? 0;
   if (!transactions || count === 0) return null;
-  return Array.from({ length: Math.ceil(count / blockRows) }, (_, block) => {
-    const first = block * blockRows;
-    return (
-      <HistoryBlock
-        key={block}
-        transactions={transactions}
-        first={first}
-        end={Math.min(first + blockRows, count)}
-      />
-    );
-  });
+  return (
+    <div role="list" aria-label={historyListName(count, totalCount)} data-testid="history-list">
+      {Array.from({ length: Math.ceil(count / blockRows) }, (_, block) => {
+        const first = block * blockRows;
+        return (
+          <HistoryBlock
+            key={block}
+            transactions={transactions}
+            first={first}
+            end={Math.min(first + blockRows, count)}
+          />
+        );
+      })}
+    </div>
+  );
 }

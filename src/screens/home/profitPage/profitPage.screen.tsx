@@ -6,29 +6,51 @@ import { useProfit } from '../../../state/profit';
 import type { ProfitState } from '../../../state/profit';
 import { HeaderStatus } from '../../../state/profitPaging';
 import { imageAsset } from '../../../widgets/assets';
+import { BalancesToggle, SpokenFigure, useAmount, useSpokenAmount } from '../../../widgets/balances.widget';
 import { HomeTabHeader, HomeTabPage, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { ReadFailure, SkeletonBlock, SkeletonLine, StaleBar } from '../../../widgets/serverRead.widget';
 import { Spinner } from '../../../widgets/spinner.widget';
+import { copyWithConfirmation } from './copyText';
 import { HistoryList } from './historyList';
-import { PullUpFooter, usePullUp } from './pullUpFooter';
+import { PullUpFooter, useLoadMoreInView, usePullUp } from './pullUpFooter';
 import './profitPage.css';
 
 const filterIcon = imageAsset('icon_filter_list.svg');
 const FAILURE = 'Could not load your payouts.';
 
+const WALLET_LABEL = 'Your address (BEP20)';
+
+/** The wallet box: a tap anywhere on it copies the address, as "TxID" copies a transaction's id. */
+function WalletAddress({ address }: { address: string }) {
+  return (
+    <button
+      type="button"
+      className="profit-wallet"
+      onClick={() => copyWithConfirmation(address)}
+      aria-label={`${WALLET_LABEL}, ${address}, copy`}
+    >
+      <span className="profit-wallet-label">{WALLET_LABEL}</span>
+      <span className="profit-wallet-address" data-testid="profit-wallet">
+        {address}
+      </span>
+    </button>
+  );
+}
+
 function ProfitSummary({ data }: { data: ProfitData }) {
+  const drawn = useAmount();
+  const spoken = useSpokenAmount();
+  const sum = `$${Helper.formatNumber(data.sumValue)}`;
   return (
     <div className="profit-summary" data-testid="profit-summary">
-      <div className="profit-label">Total profit sharing</div>
-      <div className="profit-sum" data-testid="profit-sum">
-        ${Helper.formatNumber(data.sumValue)}
+      <SpokenFigure label="Total profit sharing" value={spoken(sum)} />
+      <div className="profit-label" aria-hidden="true">
+        Total profit sharing
       </div>
-      <div className="profit-wallet">
-        <div className="profit-wallet-label">Your address (BEP20)</div>
-        <div className="profit-wallet-address" data-testid="profit-wallet">
-          {data.walletAddress ?? ''}
-        </div>
+      <div className="profit-sum" data-testid="profit-sum" aria-hidden="true">
+        {drawn(sum)}
       </div>
+      <WalletAddress address={data.walletAddress ?? ''} />
     </div>
   );
 }
@@ -105,13 +127,17 @@ export function ProfitPage() {
   const { paging, snapshot, summary, refreshingAtStart } = profit;
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  const footer = useRef<HTMLButtonElement>(null);
   usePullUp(paging, content, list);
+  // Nothing to page through until a first page has come.
+  const hasFooter = snapshot.updatedAt !== undefined;
+  useLoadMoreInView(paging, content, footer, hasFooter);
   const headerOpen = useHeaderAtStart(refreshingAtStart);
   const view = profitView(profit);
 
   return (
     <HomeTabPage className="profit-page">
-      <HomeTabHeader title="Profit" />
+      <HomeTabHeader title="Profit" end={<BalancesToggle />} />
       <IonContent
         ref={content}
         className="home-tab-content profit-content"
@@ -147,9 +173,14 @@ export function ProfitPage() {
                   />
                 </div>
                 {snapshot.updatedAt === undefined && refreshingAtStart && <RowsSkeleton />}
-                <HistoryList transactions={snapshot.transactions} />
-                {/* Nothing to page through until a first page has come. */}
-                {snapshot.updatedAt !== undefined && <PullUpFooter status={snapshot.footer} />}
+                <HistoryList transactions={snapshot.transactions} totalCount={snapshot.totalCount} />
+                {hasFooter && (
+                  <PullUpFooter
+                    status={snapshot.footer}
+                    onLoadMore={() => void paging._onLoading()}
+                    footerRef={footer}
+                  />
+                )}
               </div>
             </div>
           </div>

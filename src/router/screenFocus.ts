@@ -1,0 +1,94 @@
+/*
+ * Focus follows the screen. When a page shows, focus goes to its heading, so that a screen reader says a new
+ * screen opened; when a page shows again (going back), focus goes back to the control it was left from.
+ * Written here rather than taken from the router's own focus manager (an option of Ionic's config): that one
+ * gives the control it returns to a tabindex of -1, which takes it out of the Tab order for good, and keeps an
+ * old opener's mark, so a second report opened from the list brings focus back to the first one's card.
+ */
+
+const controls = 'button, a[href], input, select, textarea, [role="tab"], [tabindex]:not([tabindex="-1"])';
+
+/** Drawn and not hidden (`visibility` is inherited, so a hidden tab's heading says so itself). */
+function visible(element: Element): boolean {
+  return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+}
+
+function focusWithoutScroll(element: HTMLElement): void {
+  element.focus({ preventScroll: true });
+}
+
+/** Focuses the first visible level-one heading in `root`; false when there is none yet. */
+function focusFirstHeading(root: HTMLElement): boolean {
+  const heading = Array.from(root.querySelectorAll<HTMLElement>('h1')).find(visible);
+  if (!heading) return false;
+  // Focusable by script only: a heading is no stop for Tab.
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  focusWithoutScroll(heading);
+  return true;
+}
+
+/**
+ * Focuses the heading of `root` now, or once it is drawn (a tab's code, a report's text still on its way).
+ * Meanwhile the focus leaves the screen before (it would stay on a control now covered); once the user has
+ * put it somewhere, the heading no longer takes it. Returns what stops the wait.
+ */
+export function focusHeadingWhenShown(root: HTMLElement): () => void {
+  if (focusFirstHeading(root)) return () => undefined;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && !root.contains(active)) active.blur();
+  const observer = new MutationObserver(() => {
+    const now = document.activeElement;
+    if (now !== null && now !== document.body) observer.disconnect();
+    else if (focusFirstHeading(root)) observer.disconnect();
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * Installs the page rule on the document (once, at the root): the router's page events do not bubble, so the
+ * listeners sit on the capture path. Returns what removes them.
+ */
+export function installScreenFocus(): () => void {
+  // The control each page was left from; the last one a tap or a click reached, for browsers that do not
+  // focus a tapped button (WebKit).
+  const openers = new WeakMap<Element, HTMLElement>();
+  const waits = new WeakMap<Element, () => void>();
+  let lastActivated: HTMLElement | undefined;
+
+  const onClick = (event: Event) => {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>(controls) : null;
+    if (control) lastActivated = control;
+  };
+  const onLeave = (event: Event) => {
+    const page = event.target;
+    if (!(page instanceof HTMLElement)) return;
+    waits.get(page)?.();
+    const active = document.activeElement;
+    const opener =
+      active instanceof HTMLElement && active !== page && page.contains(active)
+        ? active
+        : lastActivated && page.contains(lastActivated)
+          ? lastActivated
+          : undefined;
+    if (opener) openers.set(page, opener);
+    else openers.delete(page);
+  };
+  const onEnter = (event: Event) => {
+    const page = event.target;
+    if (!(page instanceof HTMLElement)) return;
+    const opener = openers.get(page);
+    openers.delete(page);
+    if (opener?.isConnected && page.contains(opener) && visible(opener)) focusWithoutScroll(opener);
+    else waits.set(page, focusHeadingWhenShown(page));
+  };
+
+  document.addEventListener('click', onClick, true);
+  document.addEventListener('ionViewWillLeave', onLeave, true);
+  document.addEventListener('ionViewDidEnter', onEnter, true);
+  return () => {
+    document.removeEventListener('click', onClick, true);
+    document.removeEventListener('ionViewWillLeave', onLeave, true);
+    document.removeEventListener('ionViewDidEnter', onEnter, true);
+  };
+}
