@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER_NAME, OTHER_USER_NAME, OTHER_WALLET, seedTxId } from '../db/seed';
-import { API, getAs, listAt, pick, send, signIn, startApp } from '../test/harness';
+import { API, ON_POSTGRES, getAs, listAt, pick, send, signIn, startApp } from '../test/harness';
 import type { HttpReply } from '../test/harness';
 
 let app: FastifyInstance;
@@ -235,7 +235,9 @@ describe('replies written by compiled serialisers', () => {
 });
 
 describe('reads beside a transaction', () => {
-  it('wait for a transaction open on their connection instead of reading its uncommitted rows', async () => {
+  // SQLite's one connection per process would show a transaction's uncommitted rows, so reads wait for its end;
+  // PostgreSQL reads on a connection of their own, from the last commit.
+  it("never see a transaction's uncommitted rows (on SQLite: wait for its end)", async () => {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     const [demo] = await app.db.selectFrom('investor').select('id').where('user_name', '=', 'demo').execute();
     const page = `${API}/investor-transaction/get?page=1&limit=5&filters=%7B%7D`;
@@ -259,7 +261,7 @@ describe('reads beside a transaction', () => {
         answered = true;
       });
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(answered).toBe(false);
+      expect(answered).toBe(ON_POSTGRES);
       throw new Error('rolled back');
     });
     await expect(rolledBack).rejects.toThrow('rolled back');
