@@ -177,7 +177,7 @@ describe('replies written by compiled serialisers', () => {
     'x'.repeat(50),
     `${'long "'.repeat(900)}`,
   ];
-  const values = [0.1 + 0.2, 1e21, 5e-7, 123456789.12345679, -42];
+  const values = [0.1 + 0.2, 1e21, 5e-7, 123456789.12345679, -42, 12345678.91, 105.4];
 
   it('send the report list and a transaction page as JSON.stringify would, whatever the texts and numbers', async () => {
     const [demo] = await app.db.selectFrom('investor').select('id').where('user_name', '=', 'demo').execute();
@@ -199,7 +199,7 @@ describe('replies written by compiled serialisers', () => {
       .values(
         values.map((value, i) => ({
           investor_id: demo?.id ?? 0,
-          address_from: texts[i] ?? '',
+          address_from: texts[i % texts.length] ?? '',
           address_to: texts[(i + 1) % texts.length] ?? '',
           symbol: 'ODD',
           tx_id: texts[(i + 2) % texts.length] ?? '',
@@ -218,6 +218,9 @@ describe('replies written by compiled serialisers', () => {
         expect(statusCode).toBe(200);
         expect(body).toBe(JSON.stringify(JSON.parse(body)));
       }
+      // The app reads amounts from their JSON text: PostgreSQL's exact decimals come out as SQLite's doubles do.
+      expect(replies[1]?.body).toContain('"Value":12345678.91,');
+      expect(replies[1]?.body).toContain('"Value":105.4,');
       // And as the very values stored.
       const titles = listAt(replies[0]?.json(), 'data').map((report) => pick(report, 'Title'));
       expect(titles).toEqual(expect.arrayContaining(texts));

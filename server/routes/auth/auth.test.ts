@@ -344,6 +344,27 @@ describe('failed sign-in limit', () => {
     }
   });
 
+  it('counts a burst spread over several servers on one database before any of them checks it', async () => {
+    const others = await Promise.all([startApp(database.options), startApp(database.options)]);
+    try {
+      const origins = await Promise.all(
+        [app, ...others].map((server) => server.listen({ port: 0, host: '127.0.0.1' })),
+      );
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          signInOver(origins[i % origins.length] ?? '', DEMO_USER_NAME, `wrong-${i}`, '127.0.6.1'),
+        ),
+      );
+      const counts = statusCounts(replies);
+      // 503: a lock waited for past its limit, refused before any check.
+      expect(Object.keys(counts).every((status) => ['401', '429', '503'].includes(status))).toBe(true);
+      expect(counts[401] ?? 0).toBeGreaterThan(0);
+      expect(counts[401] ?? 0).toBeLessThanOrEqual(PER_PAIR);
+    } finally {
+      await Promise.all(others.map((other) => other.close()));
+    }
+  });
+
   it('blocks a user name from the address that used up its failures, not from another address', async () => {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     for (let i = 0; i < PER_PAIR; i++) {
