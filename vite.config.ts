@@ -3,6 +3,44 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import type { TestProjectInlineConfiguration } from 'vitest/config';
+import { postgresBinFolder } from './server/test/throwawayPostgres';
+
+const serverTests = ['server/**/*.test.ts'];
+// Real sockets and real password hashes, on a machine that may be busy with the other suites and other people.
+const SERVER_TEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The server suite once more on PostgreSQL, on a throwaway cluster of Debian's `postgresql` package started for
+ * the run; without the package the run says so and tests the server on SQLite alone.
+ */
+function serverOnPostgres(): TestProjectInlineConfiguration[] {
+  if (postgresBinFolder()) {
+    return [
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: serverTests,
+          testTimeout: SERVER_TEST_TIMEOUT_MS,
+          env: { INVESTOR_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgresSetup.ts'],
+          // After the other projects, rather than beside them: the machine runs one suite's load at a time.
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ];
+  }
+  // Said once per run: the configuration is read again for each project, and the marker passes to workers.
+  if (process.env.VITEST && !process.env.INVESTOR_POSTGRES_SKIP_SAID) {
+    process.env.INVESTOR_POSTGRES_SKIP_SAID = '1';
+    console.warn(
+      'PostgreSQL is not installed (Debian: apt-get install -y postgresql): the server tests on PostgreSQL are SKIPPED; they run on SQLite only.',
+    );
+  }
+  return [];
+}
 
 const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
@@ -90,12 +128,7 @@ function installableWebBuild() {
 }
 
 export default defineConfig({
-  plugins: [
-    react(),
-    ionicReactPureFactories(),
-    compileEntryEagerly(),
-    installableWebBuild(),
-  ],
+  plugins: [react(), ionicReactPureFactories(), compileEntryEagerly(), installableWebBuild()],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -145,9 +178,11 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: serverTests,
+          testTimeout: SERVER_TEST_TIMEOUT_MS,
         },
       },
+      ...serverOnPostgres(),
     ],
   },
 });
