@@ -1,0 +1,148 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OTHER_USER_NAME, DEMO_USER_NAME } from './db/seed';
+import { API, send, signInOver, statusCounts, tokenOf } from './test/harness';
+import type { HttpReply } from './test/harness';
+import { startServerProcess } from './test/serverProcess';
+import type { ServerProcess } from './test/serverProcess';
+import { postgresBinFolder, startThrowawayPostgres } from './test/throwawayPostgres';
+import type { ThrowawayPostgres } from './test/throwawayPostgres';
+
+const run = promisify(execFile);
+const bin = postgresBinFolder();
+if (!bin) {
+  console.warn(
+    'Skipped the test of three servers on one PostgreSQL database: PostgreSQL is not installed ' +
+      "(Debian: apt-get install -y postgresql, or POSTGRES_BIN naming the folder of its initdb).",
+  );
+}
+
+const DEMO_PASSWORD = 'several-servers-1';
+// Three processes compile the server and one hashes the demo passwords at full cost while the others wait.
+const START_LIMIT_MS = 120_000;
+const TEST_LIMIT_MS = 60_000;
+const PER_PAIR = 10;
+
+const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
+const readAs = (server: ServerProcess, token: string) => send(server.origin, `${API}/news/get`, bearer(token));
+const statusOf = async (reply: Promise<HttpReply>) => (await reply).status;
+
+describe.skipIf(!bin)('three server processes on one PostgreSQL database', () => {
+  let cluster: ThrowawayPostgres | undefined;
+  let servers: ServerProcess[] = [];
+  let databaseUrl = '';
+
+  /** One value of one row, through psql: the test reads the database as an operator would. */
+  const queryValue = async (query: string): Promise<string> => {
+    if (!bin || !cluster) throw new Error('no cluster');
+    const { stdout } = await run(join(bin, 'psql'), ['-X', '-At', '-d', databaseUrl, '-c', query]);
+    return stdout.trim();
+  };
+
+  beforeAll(async () => {
+    cluster = await startThrowawayPostgres();
+    if (!cluster) throw new Error('PostgreSQL was found but did not start');
+    const { stdout } = await run(join(bin ?? '', 'psql'), ['-X', '-d', cluster.url, '-c', 'create database several']);
+    expect(stdout).toContain('CREATE DATABASE');
+    databaseUrl = cluster.url.replace(/\/postgres$/, '/several');
+    // All three at once on the empty database: each migrates and seeds unless another already has.
+    servers = await Promise.all(
+      [1, 2, 3].map(() =>
+        startServerProcess({ DATABASE_URL: databaseUrl, DEMO_PASSWORD, HASH_QUEUE_SIZE: '200' }),
+      ),
+    );
+  }, START_LIMIT_MS);
+
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    await cluster?.stop();
+  }, START_LIMIT_MS);
+
+  it('started together on an empty database, which one of them migrated and seeded', async () => {
+    const counts = await queryValue(
+      "select concat_ws(' ', (select count(*) from investor), (select count(*) from app_user), " +
+        '(select count(*) from report), (select count(*) from investor_transaction))',
+    );
+    expect(counts).toBe('2 2 3 15');
+    // Only the process that seeded applied DEMO_PASSWORD; the others found the database made.
+    const seeders = servers.filter((server) =>
+      server.lines.some((line) => line.includes('password (as set in DEMO_PASSWORD)')),
+    );
+    expect(seeders).toHaveLength(1);
+  });
+
+  it(
+    'checks at most 10 of 100 wrong passwords for one name from one address, sent to the three at once',
+    async () => {
+      const address = '127.0.9.1';
+      const replies = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          signInOver(servers[i % servers.length]?.origin ?? '', OTHER_USER_NAME, `wrong-${i}`, address),
+        ),
+      );
+      const counts = statusCounts(replies);
+      expect(counts[401] ?? 0).toBeLessThanOrEqual(PER_PAIR);
+      expect((counts[401] ?? 0) + (counts[429] ?? 0)).toBe(100);
+      // Each process turned some away: the limit held across them, not only within one.
+      for (const [index] of servers.entries()) {
+        const ofServer = replies.filter((_, i) => i % servers.length === index);
+        expect(ofServer.some((reply) => reply.status === 429)).toBe(true);
+      }
+      expect(
+        Number(await queryValue(`select count(*) from password_attempt where address = '${address}'`)),
+      ).toBeLessThanOrEqual(PER_PAIR);
+    },
+    TEST_LIMIT_MS,
+  );
+
+  const signInThrough = async (server: ServerProcess | undefined, password = DEMO_PASSWORD) => {
+    const reply = await signInOver(server?.origin ?? '', DEMO_USER_NAME, password);
+    return tokenOf(reply.status, reply.body);
+  };
+
+  it(
+    'refuses a token signed out through one server at once on the other two',
+    async () => {
+      const [first, second, third] = servers;
+      if (!first || !second || !third) throw new Error('three servers expected');
+      const token = await signInThrough(first);
+      // Read first, so that any session a process keeps is in place when the token is revoked.
+      expect(await Promise.all(servers.map((server) => statusOf(readAs(server, token))))).toEqual([
+        200, 200, 200,
+      ]);
+      const signedOut = await send(first.origin, `${API}/auth/logout`, { method: 'POST', ...bearer(token) });
+      expect(signedOut.status).toBe(200);
+      expect(await Promise.all([second, third].map((server) => statusOf(readAs(server, token))))).toEqual([
+        401, 401,
+      ]);
+    },
+    TEST_LIMIT_MS,
+  );
+
+  it(
+    "revokes the tokens used on the other servers when the password changes through one",
+    async () => {
+      const [first, second, third] = servers;
+      if (!first || !second || !third) throw new Error('three servers expected');
+      const [kept, onSecond, onThird] = await Promise.all(servers.map((server) => signInThrough(server)));
+      if (!kept || !onSecond || !onThird) throw new Error('three tokens expected');
+      expect(
+        await Promise.all([readAs(first, kept), readAs(second, onSecond), readAs(third, onThird)].map(statusOf)),
+      ).toEqual([200, 200, 200]);
+      const newPassword = 'several-servers-2';
+      const changed = await send(first.origin, `${API}/auth/change-password`, {
+        ...bearer(kept),
+        fields: { Password: DEMO_PASSWORD, NewPassword: newPassword, ReNewPassword: newPassword },
+      });
+      expect(changed.status).toBe(200);
+      expect(
+        await Promise.all([readAs(second, onSecond), readAs(third, onThird), readAs(second, onThird)].map(statusOf)),
+      ).toEqual([401, 401, 401]);
+      expect(await statusOf(readAs(third, kept))).toBe(200);
+      await expect(signInThrough(third, newPassword)).resolves.toEqual(expect.any(String));
+    },
+    TEST_LIMIT_MS,
+  );
+});
