@@ -1,21 +1,18 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OTHER_USER_NAME, DEMO_USER_NAME } from './db/seed';
 import { API, send, signInOver, statusCounts, tokenOf } from './test/harness';
 import type { HttpReply } from './test/harness';
 import { startServerProcess } from './test/serverProcess';
 import type { ServerProcess } from './test/serverProcess';
+import { createDatabase, psqlQuery } from './test/postgresDatabase';
 import { postgresBinFolder, startThrowawayPostgres } from './test/throwawayPostgres';
 import type { ThrowawayPostgres } from './test/throwawayPostgres';
 
-const run = promisify(execFile);
 const bin = postgresBinFolder();
 if (!bin) {
   console.warn(
     'Skipped the test of three servers on one PostgreSQL database: PostgreSQL is not installed ' +
-      "(Debian: apt-get install -y postgresql, or POSTGRES_BIN naming the folder of its initdb).",
+      '(Debian: apt-get install -y postgresql, or POSTGRES_BIN naming the folder of its initdb).',
   );
 }
 
@@ -26,7 +23,8 @@ const TEST_LIMIT_MS = 60_000;
 const PER_PAIR = 10;
 
 const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
-const readAs = (server: ServerProcess, token: string) => send(server.origin, `${API}/news/get`, bearer(token));
+const readAs = (server: ServerProcess, token: string) =>
+  send(server.origin, `${API}/news/get`, bearer(token));
 const statusOf = async (reply: Promise<HttpReply>) => (await reply).status;
 
 describe.skipIf(!bin)('three server processes on one PostgreSQL database', () => {
@@ -34,19 +32,12 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
   let servers: ServerProcess[] = [];
   let databaseUrl = '';
 
-  /** One value of one row, through psql: the test reads the database as an operator would. */
-  const queryValue = async (query: string): Promise<string> => {
-    if (!bin || !cluster) throw new Error('no cluster');
-    const { stdout } = await run(join(bin, 'psql'), ['-X', '-At', '-d', databaseUrl, '-c', query]);
-    return stdout.trim();
-  };
+  const queryValue = (query: string) => psqlQuery(databaseUrl, query);
 
   beforeAll(async () => {
     cluster = await startThrowawayPostgres();
     if (!cluster) throw new Error('PostgreSQL was found but did not start');
-    const { stdout } = await run(join(bin ?? '', 'psql'), ['-X', '-d', cluster.url, '-c', 'create database several']);
-    expect(stdout).toContain('CREATE DATABASE');
-    databaseUrl = cluster.url.replace(/\/postgres$/, '/several');
+    databaseUrl = await createDatabase(cluster, 'several');
     // All three at once on the empty database: each migrates and seeds unless another already has.
     servers = await Promise.all(
       [1, 2, 3].map(() =>
@@ -122,14 +113,16 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
   );
 
   it(
-    "revokes the tokens used on the other servers when the password changes through one",
+    'revokes the tokens used on the other servers when the password changes through one',
     async () => {
       const [first, second, third] = servers;
       if (!first || !second || !third) throw new Error('three servers expected');
       const [kept, onSecond, onThird] = await Promise.all(servers.map((server) => signInThrough(server)));
       if (!kept || !onSecond || !onThird) throw new Error('three tokens expected');
       expect(
-        await Promise.all([readAs(first, kept), readAs(second, onSecond), readAs(third, onThird)].map(statusOf)),
+        await Promise.all(
+          [readAs(first, kept), readAs(second, onSecond), readAs(third, onThird)].map(statusOf),
+        ),
       ).toEqual([200, 200, 200]);
       const newPassword = 'several-servers-2';
       const changed = await send(first.origin, `${API}/auth/change-password`, {
@@ -138,7 +131,9 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
       });
       expect(changed.status).toBe(200);
       expect(
-        await Promise.all([readAs(second, onSecond), readAs(third, onThird), readAs(second, onThird)].map(statusOf)),
+        await Promise.all(
+          [readAs(second, onSecond), readAs(third, onThird), readAs(second, onThird)].map(statusOf),
+        ),
       ).toEqual([401, 401, 401]);
       expect(await statusOf(readAs(third, kept))).toBe(200);
       await expect(signInThrough(third, newPassword)).resolves.toEqual(expect.any(String));

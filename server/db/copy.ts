@@ -47,6 +47,24 @@ export interface CopySteps {
   advanceIdentity(target: Db, table: string, column: string): Promise<void>;
 }
 
+/**
+ * On one connection between an explicit begin and commit, rather than in Kysely's transaction(): the migrator
+ * needs a connection it can use, and takes its lock inside this transaction.
+ */
+async function inOneTransaction<T>(db: Db, work: (connection: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`begin`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
+}
+
 const untyped = (db: Db) => db as unknown as Kysely<AnyTables>;
 
 async function rowCount(db: Db, table: string): Promise<number> {
@@ -99,7 +117,7 @@ export async function copyDatabase(
   await checkTablesListed(source);
   return source.transaction().execute(async (reading) => {
     const sourceCounts = await countsOf(reading);
-    return target.transaction().execute(async (writing) => {
+    return inOneTransaction(target, async (writing) => {
       await steps.migrate(writing);
       const held = [...(await countsOf(writing))].filter(([, count]) => count > 0);
       if (held.length > 0 && !options.replace) {
@@ -118,7 +136,8 @@ export async function copyDatabase(
         target: targetCounts.get(name) ?? 0,
       }));
       const differ = counts.filter(({ source: from, target: to }) => from !== to);
-      if (differ.length > 0) throw new Error(`row counts differ after the copy: ${differ.map((c) => c.table).join(', ')}`);
+      if (differ.length > 0)
+        throw new Error(`row counts differ after the copy: ${differ.map((c) => c.table).join(', ')}`);
       return counts;
     });
   });

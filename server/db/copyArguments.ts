@@ -18,18 +18,26 @@ export function copyArguments(args: string[]): CopyOptions {
   try {
     ({ values } = parseArgs({
       args,
-      options: { from: { type: 'string' }, to: { type: 'string' }, replace: { type: 'boolean', default: false } },
+      options: {
+        from: { type: 'string' },
+        to: { type: 'string' },
+        replace: { type: 'boolean', default: false },
+      },
       strict: true,
       allowPositionals: false,
     }));
   } catch (error) {
-    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${COPY_USAGE}`);
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${COPY_USAGE}`, {
+      cause: error,
+    });
   }
   const from = values.from?.trim();
   const to = values.to?.trim();
   if (!from || !to) throw new Error(`both --from and --to are needed\n${COPY_USAGE}`);
   if (!/^postgres(ql)?:\/\//.test(to)) {
-    throw new Error(`--to must be a PostgreSQL address (postgres://...), got "${redacted(to)}"\n${COPY_USAGE}`);
+    throw new Error(
+      `--to must be a PostgreSQL address (postgres://...), got "${redacted(to)}"\n${COPY_USAGE}`,
+    );
   }
   return { from, to, replace: values.replace ?? false };
 }
