@@ -165,7 +165,16 @@ export default tseslint.config(
   ),
   forbid(
     ['server/routes/**'],
-    ['better-sqlite3', 'pg', 'pg-*', '**/db/connection', '**/db/migrations', '**/db/seed'],
+    [
+      'better-sqlite3',
+      'pg',
+      'pg-*',
+      '**/db/sqlite/**',
+      '**/db/postgres/**',
+      '**/db/open',
+      '**/db/migrations/**',
+      '**/db/seed',
+    ],
     'Routes reach the database through the repositories, never the driver or its raw handles.',
     {
       // readTogether is the read transaction; the view it hands over goes on to the repositories.

@@ -24,6 +24,8 @@ import { DEFAULT_SCRYPT_COST } from './security/password';
 export interface BuildAppOptions {
   /** SQLite file, or ':memory:'. Migrated, and seeded when empty, at start. */
   databaseFile: string;
+  /** A PostgreSQL database (postgres://...), used instead of the SQLite file when given. */
+  databaseUrl?: string;
   /** The built app (index.html, .env.pro, assets); without it only the API and report images are served. */
   staticDir?: string;
   tokenTtlSeconds?: number;
@@ -88,7 +90,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     });
   }
   app.register(databasePlugin, {
-    databaseFile: options.databaseFile,
+    database: options.databaseUrl ?? options.databaseFile,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     scryptCost,
   });

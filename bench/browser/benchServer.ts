@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
-import type { Db } from '../../server/db/connection';
+import type { Db } from '../../server/db/port';
 import type { BenchAccount } from './fixtures';
 import type { StorageState } from './chromium';
 

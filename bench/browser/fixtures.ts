@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../../server/db/connection';
+import type { Db } from '../../server/db/port';
 import type { NewInvestorTransaction, NewReport } from '../../server/db/schema';
 import { hashPassword } from '../../server/security/password';
 

@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
 import { buildApp } from '../../server/app';
-import { openDatabase } from '../../server/db/connection';
+import { openDatabase } from '../../server/db/open';
 import { setUpDatabase } from '../../server/db/setUp';
 
 const { values } = parseArgs({
@@ -48,9 +48,9 @@ async function serve(port: number): Promise<string> {
 
 async function primary(): Promise<void> {
   // Migrate and seed once, before any worker opens the file, so that they never race on the schema.
-  const db = await openDatabase(databaseFile ?? ':memory:');
-  await setUpDatabase(db, { demoPassword });
-  await db.destroy();
+  const database = await openDatabase(databaseFile ?? ':memory:');
+  await setUpDatabase(database, { demoPassword });
+  await database.close();
 
   // Workers that listen on port 0 share the one port the primary picks for the first of them.
   const origins = await Promise.all(

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './connection';
+import type { Db } from './port';
 import type { NewAllocationSlice, NewInvestorTransaction, NewReport } from './schema';
 import { hashPassword } from '../security/password';
 

@@ -1,25 +1,16 @@
-import { sql } from 'kysely';
-import type { Db } from './connection';
-import { migrateToLatest } from './migrations';
+import type { DatabasePort } from './port';
+import { migrateToLatest } from './migrations/index';
 import { seedIfEmpty } from './seed';
 import type { SeedOptions } from './seed';
 
 /**
- * Migrates the database and seeds it when empty, in one write transaction: of several processes starting
- * together on a new file, the first does both while the others wait for the lock (sqliteBusy.ts), then find
+ * Migrates the database and seeds it when empty, in one write transaction under the set-up lock: of several
+ * servers starting together on a new database, the first does both while the others wait, then find
  * everything done. Answers whether this call seeded.
  */
-export async function setUpDatabase(db: Db, seed: SeedOptions): Promise<boolean> {
-  return db.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
-    try {
-      await migrateToLatest(connection);
-      const seeded = await seedIfEmpty(connection, seed);
-      await sql`commit`.execute(connection);
-      return seeded;
-    } catch (error) {
-      await sql`rollback`.execute(connection);
-      throw error;
-    }
+export function setUpDatabase(port: DatabasePort, seed: SeedOptions): Promise<boolean> {
+  return port.setUp(async (trx) => {
+    await migrateToLatest(trx);
+    return seedIfEmpty(trx, seed);
   });
 }

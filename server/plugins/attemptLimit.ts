@@ -80,6 +80,10 @@ export default fp(
         const key = { scope, subject, address, source: options.source ?? address };
         const now = Date.now();
         return app.db.transaction().execute(async (trx) => {
+          // Counted and recorded under the subject's and the address's locks, so that a burst, over any
+          // number of processes, is counted one after the other: the subject first, which no transaction waits
+          // for while holding an address, so no two wait for each other.
+          await app.database.serialize(trx, [`${scope}:subject:${subject}`, `${scope}:address:${address}`]);
           const recent = await recentAttempts(trx, key, now - ATTEMPT_WINDOW_MS);
           const wait = secondsToWait(rulesOf[scope], recent, now, options.knownDevice);
           if (wait !== undefined) {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { Db } from '../db/connection';
+import type { Db } from '../db/port';
 import { readTogether } from '../db/prepared';
 import type { ReadView } from '../db/prepared';
 import { HttpError } from '../httpError';
@@ -16,13 +16,14 @@ declare module 'fastify' {
     /**
      * onRequest hook for a GET route that reads through `readTogether`: a token this process found a moment ago
      * is only recognised here and confirmed by `signedIn` inside the route's own read, which spares a read
-     * transaction of its own; any other is looked up at once, as `authenticate` does. Such a route sets
+     * transaction of its own; any other is looked up at once, as `authenticate` does. On an engine whose
+     * reads keep nothing (PostgreSQL) every token is left to `signedIn`, the one lookup of the request. Such a route sets
      * `attachValidation` and raises `request.validationError` only after `signedIn`, so that a revoked token
      * is still refused before a malformed query is.
      */
     recognise: onRequestHookHandler;
     /** The live session of a request that passed `recognise`, as of `view`; a 401 when it is gone. */
-    signedIn: (view: ReadView, request: FastifyRequest) => Session;
+    signedIn: (view: ReadView, request: FastifyRequest) => Promise<Session>;
     /** Issues a token in `db` (a transaction, when the caller has one). */
     issueToken: (db: Db, userId: number) => Promise<IssuedToken>;
   }
@@ -87,11 +88,13 @@ export default fp<AuthPluginOptions>(
         return;
       }
       request.tokenHash = tokenHash;
-      if (sessions.recall(tokenHash, nowSeconds())) done();
+      if (!app.database.changeStamps || sessions.recall(tokenHash, nowSeconds())) done();
       else findNow(tokenHash).then(() => done(), done);
     }) satisfies onRequestHookHandler);
-    app.decorate('signedIn', (view: ReadView, request: FastifyRequest): Session => {
-      const session = request.tokenHash ? sessions.find(view, request.tokenHash, nowSeconds()) : undefined;
+    app.decorate('signedIn', async (view: ReadView, request: FastifyRequest): Promise<Session> => {
+      const session = request.tokenHash
+        ? await sessions.find(view, request.tokenHash, nowSeconds())
+        : undefined;
       if (!session) throw notSignedIn();
       request.session = session;
       return session;

@@ -1,32 +1,36 @@
 import fp from 'fastify-plugin';
-import { SERVING_LOCK_WAIT_MS, lockWaitOf, openDatabase } from '../db/connection';
-import type { Db } from '../db/connection';
+import { openDatabase } from '../db/open';
+import type { DatabasePort, Db } from '../db/port';
 import { setUpDatabase } from '../db/setUp';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The engine's own parts: read views, the set-up lock, serialising writes (see DatabasePort). */
+    database: DatabasePort;
     /** Whether this start created the demo data (the database was new), so DEMO_PASSWORD was applied. */
     seededNow: boolean;
   }
 }
 
 export interface DatabasePluginOptions {
-  databaseFile: string;
+  /** A PostgreSQL URL, or a SQLite file (or ':memory:'). */
+  database: string;
   demoPassword: string;
   scryptCost?: number;
 }
 
 export default fp<DatabasePluginOptions>(
   async (app, options) => {
-    const db = await openDatabase(options.databaseFile);
-    app.addHook('onClose', () => db.destroy());
-    const seeded = await setUpDatabase(db, {
+    const database = await openDatabase(options.database);
+    app.addHook('onClose', () => database.close());
+    const seeded = await setUpDatabase(database, {
       demoPassword: options.demoPassword,
       scryptCost: options.scryptCost,
     });
-    lockWaitOf(db).ms = SERVING_LOCK_WAIT_MS;
-    app.decorate('db', db);
+    database.startServing();
+    app.decorate('db', database.db);
+    app.decorate('database', database);
     app.decorate('seededNow', seeded);
   },
   { name: 'database' },

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { isDatabaseBusy } from '../db/sqliteBusy';
+import { isDatabaseBusy } from '../db/busy';
 import { BUSY_MESSAGE, HttpError } from '../httpError';
 
 export interface ErrorPluginOptions {

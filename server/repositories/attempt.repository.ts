@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Db } from '../db/port';
 import type { AttemptScope } from '../db/schema';
 
 export interface AttemptKey {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Db } from '../db/port';
 import type { AllocationSlice, FundFigure } from '../db/schema';
 
 export function latestFundFigure(db: Db): Promise<FundFigure | undefined> {

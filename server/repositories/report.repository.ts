@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Db } from '../db/port';
 import { preparedQuery } from '../db/prepared';
 import type { ReadView } from '../db/prepared';
 import type { Report } from '../db/schema';
@@ -13,7 +13,7 @@ const reportList = preparedQuery((db) =>
     .orderBy('id', 'desc'),
 );
 
-export function listReports(view: ReadView): ReportSummary[] {
+export function listReports(view: ReadView): Promise<ReportSummary[]> {
   return reportList(view, {});
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Db } from '../db/port';
 
 /**
  * The key stored under `name`, made by `make` and stored first when there is none. Of two processes starting

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/connection';
+import type { Db } from '../db/port';
 import { preparedQuery } from '../db/prepared';
 import type { ReadView, ValueOf } from '../db/prepared';
 import type { Investor, NewToken } from '../db/schema';
@@ -21,21 +20,24 @@ export interface Session {
   tokenHash: string;
 }
 
-/** Stores a token and revokes the user's oldest beyond `keep`, expired ones first of all. */
+/** Stores a token and revokes the user's oldest beyond `keep`, expired ones first of all; never the new one. */
 export async function insertToken(db: Db, token: NewToken, keep: number, nowSeconds: number): Promise<void> {
   await db.insertInto('access_token').values(token).execute();
-  const newest = db
+  const newestOthers = db
     .selectFrom('access_token')
     .select('token_hash')
     .where('user_id', '=', token.user_id)
+    .where('token_hash', '!=', token.token_hash)
     .where('expires_at', '>', nowSeconds)
-    // rowid grows with every insert: the newest tokens come first.
-    .orderBy(sql`rowid`, 'desc')
-    .limit(keep);
+    // Issue times to the millisecond; two issued within one are told apart by their hashes.
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash', 'desc')
+    .limit(keep - 1);
   await db
     .deleteFrom('access_token')
     .where('user_id', '=', token.user_id)
-    .where('token_hash', 'not in', newest)
+    .where('token_hash', '!=', token.token_hash)
+    .where('token_hash', 'not in', newestOthers)
     .execute();
 }
 
@@ -61,8 +63,12 @@ const sessionByTokenHash = preparedQuery((db, value: ValueOf<{ tokenHash: string
 );
 
 /** The live session behind a token hash, or undefined when unknown or expired. */
-export function findSession(view: ReadView, tokenHash: string, nowSeconds: number): Session | undefined {
-  const [row] = sessionByTokenHash(view, { tokenHash, nowSeconds });
+export async function findSession(
+  view: ReadView,
+  tokenHash: string,
+  nowSeconds: number,
+): Promise<Session | undefined> {
+  const [row] = await sessionByTokenHash(view, { tokenHash, nowSeconds });
   if (!row) return undefined;
   const { found_investor_id: id, name, email, wallet_address, user_name, shares } = row;
   const investor =

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Db } from '../db/port';
 import { preparedQuery } from '../db/prepared';
 import type { ReadView, ValueOf } from '../db/prepared';
 import type { InvestorTransaction } from '../db/schema';
@@ -65,11 +65,13 @@ function queriesOf({ symbol, txId }: TransactionQuery) {
   return txId === undefined ? queries.symbol : queries.both;
 }
 
-export function transactionPage(view: ReadView, query: TransactionQuery): TransactionPage {
+export async function transactionPage(view: ReadView, query: TransactionQuery): Promise<TransactionPage> {
   const { pageRows, matchTotals } = queriesOf(query);
   const match = { investorId: query.investorId, symbol: query.symbol ?? '', txId: query.txId ?? '' };
-  const rows = pageRows(view, { ...match, limit: query.limit, offset: (query.page - 1) * query.limit });
-  const [totals] = matchTotals(view, match);
+  const [rows, [totals]] = await Promise.all([
+    pageRows(view, { ...match, limit: query.limit, offset: (query.page - 1) * query.limit }),
+    matchTotals(view, match),
+  ]);
   return {
     rows,
     total: Number(totals?.match_count ?? 0),

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection';
+import type { Db } from '../db/port';
 import { preparedQuery } from '../db/prepared';
 import type { ReadView, ValueOf } from '../db/prepared';
 import type { Investor, User } from '../db/schema';
@@ -11,15 +11,21 @@ export function findUserById(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('app_user').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Whether the user still exists with this password hash: a check against another one no longer counts. */
+/**
+ * Whether the user still exists with this password hash: a check against another one no longer counts. In a
+ * transaction the row stays held until its end, so that no change of the password lands before what the
+ * caller does with the answer: the check is written as an update that changes nothing, which takes the row's
+ * lock on every engine (a change waiting for it then revokes the caller's new token too; one that went first
+ * makes this answer false).
+ */
 export async function hasPasswordHash(db: Db, userId: number, checkedHash: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('app_user')
-    .select('id')
+  const result = await db
+    .updateTable('app_user')
+    .set((eb) => ({ password_hash: eb.ref('password_hash') }))
     .where('id', '=', userId)
     .where('password_hash', '=', checkedHash)
     .executeTakeFirst();
-  return row !== undefined;
+  return result.numUpdatedRows === 1n;
 }
 
 /**
@@ -46,7 +52,7 @@ const investorById = preparedQuery((db, value: ValueOf<{ id: number }>) =>
   db.selectFrom('investor').selectAll().where('id', '=', value('id')),
 );
 
-export function findInvestorById(view: ReadView, id: number): Investor | undefined {
-  const [investor] = investorById(view, { id });
+export async function findInvestorById(view: ReadView, id: number): Promise<Investor | undefined> {
+  const [investor] = await investorById(view, { id });
   return investor;
 }

@@ -16,8 +16,8 @@ const contentSchema = {
 
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/news/get', { onRequest: app.recognise, schema: listSchema }, async (request) => {
-    const reports = await readTogether(app.db, (view) => {
-      app.signedIn(view, request);
+    const reports = await readTogether(app.db, async (view) => {
+      await app.signedIn(view, request);
       return listReports(view);
     });
     return {

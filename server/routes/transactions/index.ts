@@ -50,14 +50,14 @@ export default async function transactionRoutes(app: FastifyInstance): Promise<v
     '/investor-transaction/get',
     { onRequest: app.recognise, schema, attachValidation: true },
     async (request) => {
-      const { investor, page } = await readTogether(app.db, (view) => {
-        const { investorId, investor } = app.signedIn(view, request);
+      const { investor, page } = await readTogether(app.db, async (view) => {
+        const { investorId, investor } = await app.signedIn(view, request);
         if (request.validationError) throw request.validationError;
         const filters = parseFilters(request.query.filters);
         if (!investor) throw new HttpError(404, 'No such investor');
         return {
           investor,
-          page: transactionPage(view, {
+          page: await transactionPage(view, {
             investorId,
             page: request.query.page,
             limit: Math.min(request.query.limit, MAX_PAGE_SIZE),

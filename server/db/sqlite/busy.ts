@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, SqliteDialect } from 'kysely';
 import type { DatabaseConnection, Driver, SqliteDatabase } from 'kysely';
+import type { Turns } from './turns';
 
 /*
  * Waiting for a lock held by another connection, the one place that knows how SQLite locks. SQLite's own wait
@@ -20,7 +21,7 @@ const FIRST_PAUSE_MS = 1;
 const LONGEST_PAUSE_MS = 16;
 
 /** SQLite's answer when another connection holds the lock (once the wait for it is over). */
-export function isDatabaseBusy(error: unknown): boolean {
+export function isSqliteBusy(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   return typeof error.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
 }
@@ -57,8 +58,8 @@ export async function whileBusy<T>(
 
 /**
  * Kysely's SQLite driver, with each busy statement waited for as above, and each transaction begun as
- * immediate. The driver has one connection behind a lock of its own; a statement that waits gives that up
- * while it sleeps, so that reads and other requests go on meanwhile.
+ * immediate. Its one connection is held in turns shared with the prepared reads (reads.ts); a statement that
+ * waits gives its turn up while it sleeps, so that reads and other requests go on meanwhile.
  */
 class LockWaitingDriver implements Driver {
   private readonly waiting = new WeakMap<DatabaseConnection, DatabaseConnection>();
@@ -67,6 +68,7 @@ class LockWaitingDriver implements Driver {
     private readonly inner: Driver,
     private readonly sqlite: SQLite.Database,
     private readonly lockWait: LockWait,
+    private readonly turns: Turns,
   ) {}
 
   init(): Promise<void> {
@@ -74,6 +76,7 @@ class LockWaitingDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turns.take();
     const connection = await this.inner.acquireConnection();
     let waiting = this.waiting.get(connection);
     if (!waiting) {
@@ -100,8 +103,9 @@ class LockWaitingDriver implements Driver {
     return this.inner.rollbackTransaction(connection);
   }
 
-  releaseConnection(connection: DatabaseConnection): Promise<void> {
-    return this.inner.releaseConnection(connection);
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.inner.releaseConnection(connection);
+    this.turns.release();
   }
 
   destroy(): Promise<void> {
@@ -110,8 +114,9 @@ class LockWaitingDriver implements Driver {
 
   private waitingConnection(connection: DatabaseConnection): DatabaseConnection {
     const pauseFreed = async (ms: number) => {
-      await this.inner.releaseConnection(connection);
+      await this.releaseConnection(connection);
       await sleep(ms);
+      await this.turns.take();
       if ((await this.inner.acquireConnection()) !== connection)
         throw new Error('the SQLite driver handed out another connection');
     };
@@ -130,12 +135,13 @@ export class LockWaitingDialect extends SqliteDialect {
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly lockWait: LockWait,
+    private readonly turns: Turns,
     database: SqliteDatabase,
   ) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new LockWaitingDriver(super.createDriver(), this.sqlite, this.lockWait);
+    return new LockWaitingDriver(super.createDriver(), this.sqlite, this.lockWait, this.turns);
   }
 }
