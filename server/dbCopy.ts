@@ -5,9 +5,7 @@
 import { existsSync } from 'node:fs';
 import { copyDatabase, countTable } from './db/copy';
 import { copyArguments, redacted } from './db/copyArguments';
-import { openDatabase } from './db/connection';
-import { migrateToLatest } from './db/migrations';
-import { advancePostgresIdentity } from './db/copy';
+import { openDatabase } from './db/open';
 
 async function main(): Promise<void> {
   const options = copyArguments(process.argv.slice(2));
@@ -17,17 +15,14 @@ async function main(): Promise<void> {
   try {
     const target = await openDatabase(options.to);
     try {
-      const counts = await copyDatabase(source, target, options, {
-        migrate: migrateToLatest,
-        advanceIdentity: advancePostgresIdentity,
-      });
+      const counts = await copyDatabase(source, target, options);
       console.log(`Copied ${options.from} into ${redacted(options.to)}:`);
       for (const line of countTable(counts)) console.log(line);
     } finally {
-      await target.destroy();
+      await target.close();
     }
   } finally {
-    await source.destroy();
+    await source.close();
   }
 }
 

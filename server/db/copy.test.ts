@@ -120,12 +120,12 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
       for (const { name } of COPIED_TABLES)
         expect(copied.output).toMatch(new RegExp(`^${name} +(\\d+) +\\1$`, 'm'));
       expect(copied.output).toMatch(/^investor_transaction +15 +15$/m);
-      const app = await startApp({ databaseFile: target });
+      const app = await startApp({ databaseUrl: target });
       try {
         // The token issued on the file still works, and every reply is the same text, money included.
         const replies = await Promise.all(READS.map(async (path) => (await getAs(app, token, path)).body));
         expect(replies).toEqual(fileReplies);
-        expect(fileReplies.join()).toMatch(/87\.125/);
+        expect(fileReplies.join()).toMatch(/"Total":15943\.875,.*"SumValue":1288\.865,/);
         // New rows take ids past the copied ones (a failed sign-in adds an attempt; a sign-in adds a token).
         expect((await signInRequest(app, DEMO_USER_NAME, 'wrong again')).statusCode).toBe(401);
         await expect(signIn(app, DEMO_PASSWORD)).resolves.toEqual(expect.any(String));

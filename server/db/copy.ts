@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { Db } from './connection';
+import { migrateToLatest } from './migrations/index';
+import { ENGINES } from './port';
+import type { DatabasePort, Db } from './port';
+import { advanceIdentity } from './postgres/identity';
 import type { Database } from './schema';
 
 interface CopiedTable {
@@ -35,34 +37,6 @@ export interface TableCount {
   table: string;
   source: number;
   target: number;
-}
-
-/** The copy did nothing, for a reason the operator can act on. */
-export class CopyRefused extends Error {}
-
-export interface CopySteps {
-  /** Brings the target's schema up to date inside the copy's transaction. */
-  migrate(target: Db): Promise<void>;
-  /** Moves a table's identity sequence past its highest id. */
-  advanceIdentity(target: Db, table: string, column: string): Promise<void>;
-}
-
-/**
- * On one connection between an explicit begin and commit, rather than in Kysely's transaction(): the migrator
- * needs a connection it can use, and takes its lock inside this transaction.
- */
-async function inOneTransaction<T>(db: Db, work: (connection: Db) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (connection) => {
-    await sql`begin`.execute(connection);
-    try {
-      const result = await work(connection);
-      await sql`commit`.execute(connection);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(connection);
-      throw error;
-    }
-  });
 }
 
 const untyped = (db: Db) => db as unknown as Kysely<AnyTables>;
@@ -103,31 +77,33 @@ async function copyTable(source: Db, target: Db, { name, key }: CopiedTable): Pr
 }
 
 /**
- * Copies every row of `source` into `target` in one transaction of the target, which it migrates first: any
- * failure, a refusal included, rolls everything back and leaves the target as it was. A target that already
- * holds rows is refused unless `replace` says to delete them. The source is read in one transaction too, so
- * that a server still writing to it cannot tear the copy. Answers the row count of each table on both sides.
+ * Copies every row of `source` into `target` in one transaction of the target, which it migrates first under
+ * the set-up lock (servers starting meanwhile wait for it): any failure, a refusal included, rolls everything
+ * back and leaves the target as it was. A target that already holds rows is refused unless `replace` says to
+ * delete them. The source is read in one transaction too, so that a server still writing to it cannot tear
+ * the copy. Answers the row count of each table on both sides.
  */
 export async function copyDatabase(
-  source: Db,
-  target: Db,
+  source: DatabasePort,
+  target: DatabasePort,
   options: { replace: boolean },
-  steps: CopySteps,
 ): Promise<TableCount[]> {
-  await checkTablesListed(source);
-  return source.transaction().execute(async (reading) => {
+  await checkTablesListed(source.db);
+  return source.db.transaction().execute(async (reading) => {
     const sourceCounts = await countsOf(reading);
-    return inOneTransaction(target, async (writing) => {
-      await steps.migrate(writing);
+    return target.setUp(async (writing) => {
+      await migrateToLatest(writing);
       const held = [...(await countsOf(writing))].filter(([, count]) => count > 0);
       if (held.length > 0 && !options.replace) {
         const what = held.map(([table, count]) => `${table}: ${count}`).join(', ');
-        throw new CopyRefused(`the target already holds data (${what}); give --replace to delete it first`);
+        throw new Error(`the target already holds data (${what}); give --replace to delete it first`);
       }
       for (const { name } of [...COPIED_TABLES].reverse()) await untyped(writing).deleteFrom(name).execute();
       for (const table of COPIED_TABLES) {
         await copyTable(reading, writing, table);
-        if (table.identity) await steps.advanceIdentity(writing, table.name, table.key);
+        // SQLite's autoincrement follows the ids inserted; PostgreSQL's sequence does not.
+        if (table.identity && target.engine === ENGINES.postgres)
+          await advanceIdentity(writing, table.name, table.key);
       }
       const targetCounts = await countsOf(writing);
       const counts = COPIED_TABLES.map(({ name }) => ({
@@ -152,11 +128,4 @@ export function countTable(counts: TableCount[]): string[] {
     line('table', 'source', 'target'),
     ...counts.map(({ table, source, target }) => line(table, String(source), String(target))),
   ];
-}
-
-/** PostgreSQL's identity sequence of a column, moved so that the next id follows the highest copied one. */
-export async function advancePostgresIdentity(db: Db, table: string, column: string): Promise<void> {
-  await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce(max(${sql.ref(column)}), 0) + 1, false) from ${sql.table(table)}`.execute(
-    db,
-  );
 }
