@@ -314,7 +314,7 @@ async function postgresRows(sqliteRows: BenchRow[]): Promise<BenchRow[]> {
       ['one', 1],
       ['several', SEVERAL_PROCESSES],
     ] as const) {
-      const server = await startServer(realServer(await createDatabase(cluster, name), processes));
+      const server = await startServer(realServer(await createDatabase(cluster.url, name), processes));
       try {
         const label = processes === 1 ? '1 process' : `${processes} processes`;
         const measured = await readRows(server.origin, label);
@@ -329,7 +329,7 @@ async function postgresRows(sqliteRows: BenchRow[]): Promise<BenchRow[]> {
         await server.stop();
       }
     }
-    const flooded = await startServer(realServer(await createDatabase(cluster, 'sign_in_flood'), 1));
+    const flooded = await startServer(realServer(await createDatabase(cluster.url, 'sign_in_flood'), 1));
     try {
       rows.push(...(await investorRows(flooded, POSTGRES)));
     } finally {

@@ -4,7 +4,7 @@ import { API, send, signInOver, statusCounts, tokenOf } from './test/harness';
 import type { HttpReply } from './test/harness';
 import { startServerProcess } from './test/serverProcess';
 import type { ServerProcess } from './test/serverProcess';
-import { createDatabase, psqlQuery } from './test/postgresDatabase';
+import { createDatabase, queryValue } from './test/postgresDatabase';
 import { postgresBinFolder, startThrowawayPostgres } from './test/throwawayPostgres';
 import type { ThrowawayPostgres } from './test/throwawayPostgres';
 
@@ -32,12 +32,12 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
   let servers: ServerProcess[] = [];
   let databaseUrl = '';
 
-  const queryValue = (query: string) => psqlQuery(databaseUrl, query);
+  const valueOf = (query: string) => queryValue(databaseUrl, query);
 
   beforeAll(async () => {
     cluster = await startThrowawayPostgres();
     if (!cluster) throw new Error('PostgreSQL was found but did not start');
-    databaseUrl = await createDatabase(cluster, 'several');
+    databaseUrl = await createDatabase(cluster.url, 'several');
     // All three at once on the empty database: each migrates and seeds unless another already has.
     servers = await Promise.all(
       [1, 2, 3].map(() =>
@@ -52,7 +52,7 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
   }, START_LIMIT_MS);
 
   it('started together on an empty database, which one of them migrated and seeded', async () => {
-    const counts = await queryValue(
+    const counts = await valueOf(
       "select concat_ws(' ', (select count(*) from investor), (select count(*) from app_user), " +
         '(select count(*) from report), (select count(*) from investor_transaction))',
     );
@@ -82,7 +82,7 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
         expect(ofServer.some((reply) => reply.status === 429)).toBe(true);
       }
       expect(
-        Number(await queryValue(`select count(*) from password_attempt where address = '${address}'`)),
+        Number(await valueOf(`select count(*) from password_attempt where address = '${address}'`)),
       ).toBeLessThanOrEqual(PER_PAIR);
     },
     TEST_LIMIT_MS,

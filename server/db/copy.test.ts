@@ -10,7 +10,7 @@ import { copyArguments, redacted } from './copyArguments';
 import { COPIED_TABLES } from './copy';
 import { DEMO_PASSWORD, getAs, signIn, signInRequest, startApp } from '../test/harness';
 import { DEMO_USER_NAME } from './seed';
-import { createDatabase, psqlQuery } from '../test/postgresDatabase';
+import { createDatabase, queryValue } from '../test/postgresDatabase';
 import { postgresBinFolder, startThrowawayPostgres } from '../test/throwawayPostgres';
 import type { ThrowawayPostgres } from '../test/throwawayPostgres';
 
@@ -84,7 +84,7 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
 
   /** What the target holds, as one text: the row count of every table and the report titles. */
   const contents = (url: string) =>
-    psqlQuery(
+    queryValue(
       url,
       `select concat_ws(' ', ${COPIED_TABLES.map(({ name }) => `(select count(*) from ${name})`).join(', ')}, ` +
         "(select string_agg(title, '|' order by id) from report))",
@@ -114,7 +114,7 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
     'copies every table, prints equal counts, and the server on the target answers as on the file',
     async () => {
       if (!cluster) throw new Error('no cluster');
-      const target = await createDatabase(cluster, 'copied');
+      const target = await createDatabase(cluster.url, 'copied');
       const copied = await copyCommand('--from', demoFile, '--to', target);
       expect(copied.code).toBe(0);
       for (const { name } of COPIED_TABLES)
@@ -140,7 +140,7 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
     'refuses a target that holds data unless told to replace it, and leaves it as it was when a copy fails',
     async () => {
       if (!cluster) throw new Error('no cluster');
-      const target = await createDatabase(cluster, 'refusing');
+      const target = await createDatabase(cluster.url, 'refusing');
       expect((await copyCommand('--from', demoFile, '--to', target)).code).toBe(0);
       const before = await contents(target);
 
@@ -164,9 +164,9 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
       expect(await contents(target)).toBe(before);
 
       // Into an empty database, the same failure leaves not even the schema behind.
-      const empty = await createDatabase(cluster, 'still_empty');
+      const empty = await createDatabase(cluster.url, 'still_empty');
       expect((await copyCommand('--from', broken, '--to', empty)).code).toBe(1);
-      expect(await psqlQuery(empty, "select count(*) from pg_tables where schemaname = 'public'")).toBe('0');
+      expect(await queryValue(empty, "select count(*) from pg_tables where schemaname = 'public'")).toBe('0');
 
       expect((await copyCommand('--from', demoFile, '--to', target, '--replace')).code).toBe(0);
       expect(await contents(target)).toBe(before);

@@ -1,35 +1,25 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { postgresBinFolder } from './throwawayPostgres';
-import type { ThrowawayPostgres } from './throwawayPostgres';
+import pg from 'pg';
 
-const run = promisify(execFile);
-
-function psql(): string {
-  const bin = postgresBinFolder();
-  if (!bin) throw new Error('PostgreSQL is not installed');
-  return join(bin, 'psql');
+/** The same cluster address with another database. */
+function withDatabase(url: string, name: string): string {
+  return url.replace(/\/[^/]*$/, `/${name}`);
 }
 
-/** Runs one statement through psql, as an operator would; answers its rows, one a line, fields split by |. */
-export async function psqlQuery(databaseUrl: string, statement: string): Promise<string> {
-  const { stdout } = await run(psql(), [
-    '-X',
-    '-At',
-    '-v',
-    'ON_ERROR_STOP=1',
-    '-d',
-    databaseUrl,
-    '-c',
-    statement,
-  ]);
-  return stdout.trim();
+/** Runs one statement on its own connection; answers the first column of the first row, as text. */
+export async function queryValue(databaseUrl: string, statement: string): Promise<string> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<Record<string, unknown>>(statement);
+    return String(Object.values(rows[0] ?? {})[0]);
+  } finally {
+    await client.end();
+  }
 }
 
-/** A new, empty database in the cluster; answers its address. `name` is a plain identifier. */
-export async function createDatabase(cluster: ThrowawayPostgres, name: string): Promise<string> {
+/** A new database in the cluster, empty (not even migrated); answers its address. `name`: a plain identifier. */
+export async function createDatabase(clusterUrl: string, name: string): Promise<string> {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
-  await psqlQuery(cluster.url, `create database ${name}`);
-  return cluster.url.replace(/\/postgres$/, `/${name}`);
+  await queryValue(clusterUrl, `create database ${name}`);
+  return withDatabase(clusterUrl, name);
 }
