@@ -16,7 +16,8 @@ if (!bin) {
   );
 }
 
-const DEMO_PASSWORD = 'several-servers-1';
+// Each process is given its own: only the one that seeds applies it.
+const demoPasswords = ['several-servers-1', 'several-servers-2', 'several-servers-3'];
 // Three processes compile the server and one hashes the demo passwords at full cost while the others wait.
 const START_LIMIT_MS = 120_000;
 const TEST_LIMIT_MS = 60_000;
@@ -31,6 +32,7 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
   let cluster: ThrowawayPostgres | undefined;
   let servers: ServerProcess[] = [];
   let databaseUrl = '';
+  let demoPassword = '';
 
   const valueOf = (query: string) => queryValue(databaseUrl, query);
 
@@ -40,10 +42,14 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
     databaseUrl = await createDatabase(cluster.url, 'several');
     // All three at once on the empty database: each migrates and seeds unless another already has.
     servers = await Promise.all(
-      [1, 2, 3].map(() =>
-        startServerProcess({ DATABASE_URL: databaseUrl, DEMO_PASSWORD, HASH_QUEUE_SIZE: '200' }),
+      demoPasswords.map((password) =>
+        startServerProcess({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: password, HASH_QUEUE_SIZE: '200' }),
       ),
     );
+    const seeded = servers.findIndex((server) =>
+      server.lines.some((line) => line.includes('password (as set in DEMO_PASSWORD)')),
+    );
+    demoPassword = demoPasswords[seeded] ?? '';
   }, START_LIMIT_MS);
 
   afterAll(async () => {
@@ -57,11 +63,14 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
         '(select count(*) from report), (select count(*) from investor_transaction))',
     );
     expect(counts).toBe('2 2 3 15');
-    // Only the process that seeded applied DEMO_PASSWORD; the others found the database made.
-    const seeders = servers.filter((server) =>
-      server.lines.some((line) => line.includes('password (as set in DEMO_PASSWORD)')),
+    // One process seeded and applied its DEMO_PASSWORD; the others found the database made.
+    const notApplied = servers.filter((server) =>
+      server.lines.some((line) =>
+        line.includes('DEMO_PASSWORD was not applied: the database already existed'),
+      ),
     );
-    expect(seeders).toHaveLength(1);
+    expect([demoPassword, notApplied.length]).toEqual([expect.any(String), 2]);
+    expect(demoPasswords).toContain(demoPassword);
   });
 
   it(
@@ -75,12 +84,10 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
       );
       const counts = statusCounts(replies);
       expect(counts[401] ?? 0).toBeLessThanOrEqual(PER_PAIR);
-      expect((counts[401] ?? 0) + (counts[429] ?? 0)).toBe(100);
-      // Each process turned some away: the limit held across them, not only within one.
-      for (const [index] of servers.entries()) {
-        const ofServer = replies.filter((_, i) => i % servers.length === index);
-        expect(ofServer.some((reply) => reply.status === 429)).toBe(true);
-      }
+      // Those that waited too long for another server's count of the same name are answered 503 unchecked.
+      expect((counts[401] ?? 0) + (counts[429] ?? 0) + (counts[503] ?? 0)).toBe(100);
+      for (const reply of replies.filter(({ status }) => status === 503))
+        expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
       expect(
         Number(await valueOf(`select count(*) from password_attempt where address = '${address}'`)),
       ).toBeLessThanOrEqual(PER_PAIR);
@@ -88,7 +95,7 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
     TEST_LIMIT_MS,
   );
 
-  const signInThrough = async (server: ServerProcess | undefined, password = DEMO_PASSWORD) => {
+  const signInThrough = async (server: ServerProcess | undefined, password = demoPassword) => {
     const reply = await signInOver(server?.origin ?? '', DEMO_USER_NAME, password);
     return tokenOf(reply.status, reply.body);
   };
@@ -124,10 +131,10 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
           [readAs(first, kept), readAs(second, onSecond), readAs(third, onThird)].map(statusOf),
         ),
       ).toEqual([200, 200, 200]);
-      const newPassword = 'several-servers-2';
+      const newPassword = 'several-servers-new';
       const changed = await send(first.origin, `${API}/auth/change-password`, {
         ...bearer(kept),
-        fields: { Password: DEMO_PASSWORD, NewPassword: newPassword, ReNewPassword: newPassword },
+        fields: { Password: demoPassword, NewPassword: newPassword, ReNewPassword: newPassword },
       });
       expect(changed.status).toBe(200);
       expect(

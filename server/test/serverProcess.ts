@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const LISTENING = /^Investor server listening at (http:\/\/\S+)/;
+// The demo account's line is the last a server prints at start.
+const STARTED = /^Demo investor/;
 
 export interface ServerProcess {
   readonly origin: string;
@@ -14,7 +16,7 @@ export interface ServerProcess {
 
 /**
  * `server/main.ts` in a process of its own on a free port, with `env` on top of this one's; resolves once it
- * has printed its address, rejects with its output when it exits first.
+ * has printed all it prints at start, rejects with its output when it exits first.
  */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -28,12 +30,13 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
   };
+  let origin: string | undefined;
   return new Promise((resolve, reject) => {
     for (const stream of [child.stdout, child.stderr]) {
       createInterface({ input: stream }).on('line', (line) => {
         lines.push(line);
-        const origin = LISTENING.exec(line)?.[1];
-        if (origin) resolve({ origin, lines, stop });
+        origin ??= LISTENING.exec(line)?.[1];
+        if (origin && STARTED.test(line)) resolve({ origin, lines, stop });
       });
     }
     void exited.then(() => reject(new Error(`the server exited at start:\n${lines.join('\n')}`)));
