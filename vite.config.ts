@@ -3,6 +3,37 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import type { TestProjectInlineConfiguration } from 'vitest/config';
+import { postgresBinFolder } from './server/test/throwawayPostgres';
+
+const serverTests = ['server/**/*.test.ts'];
+
+/**
+ * The server suite once more on PostgreSQL, on a throwaway cluster of Debian's `postgresql` package started for
+ * the run; without the package the run says so and tests the server on SQLite alone.
+ */
+function serverOnPostgres(): TestProjectInlineConfiguration[] {
+  if (postgresBinFolder()) {
+    return [
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: serverTests,
+          env: { INVESTOR_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgresSetup.ts'],
+        },
+      },
+    ];
+  }
+  if (process.env.VITEST) {
+    console.warn(
+      'PostgreSQL is not installed (Debian: apt-get install -y postgresql): the server tests on PostgreSQL are SKIPPED; they run on SQLite only.',
+    );
+  }
+  return [];
+}
 
 const litReact = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
@@ -90,12 +121,7 @@ function installableWebBuild() {
 }
 
 export default defineConfig({
-  plugins: [
-    react(),
-    ionicReactPureFactories(),
-    compileEntryEagerly(),
-    installableWebBuild(),
-  ],
+  plugins: [react(), ionicReactPureFactories(), compileEntryEagerly(), installableWebBuild()],
   build: {
     target: 'es2022',
     sourcemap: false,
@@ -145,9 +171,10 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: serverTests,
         },
       },
+      ...serverOnPostgres(),
     ],
   },
 });

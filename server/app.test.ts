@@ -3,11 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fittedMaxConnections, refusalRoom } from './plugins/connectionLimit';
-import { API, DEMO_PASSWORD, form, send, signIn, signInOver, startApp, statusCounts } from './test/harness';
+import {
+  API,
+  DEMO_PASSWORD,
+  form,
+  lockHolder,
+  newDatabase,
+  send,
+  signIn,
+  signInOver,
+  startApp,
+  statusCounts,
+} from './test/harness';
+import type { LockHolder, TestDatabase } from './test/harness';
 
 const INDEX_HTML = '<!doctype html><title>app shell</title>';
 const HASHED_ASSET = 'index-AbCd12_-.js';
@@ -339,52 +350,49 @@ describe('a cap on open connections', () => {
 });
 
 describe('a database locked by another process', () => {
-  let dir: string;
+  let database: TestDatabase;
   let app: FastifyInstance;
-  let other: SQLite.Database;
+  let other: LockHolder;
   let origin: string;
   let token: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'investor-busy-'));
-    const databaseFile = join(dir, 'investor.sqlite');
-    app = await startApp({ databaseFile, staticDir: siteDir });
-    other = new SQLite(databaseFile);
+    database = await newDatabase();
+    app = await startApp({ ...database.options, staticDir: siteDir });
+    other = await lockHolder(database);
     origin = await app.listen({ port: 0, host: '127.0.0.1' });
     token = await signIn(app);
     await send(origin, '/index.html');
   });
 
-  afterEach(() => {
-    if (other.inTransaction) other.exec('ROLLBACK');
-  });
+  afterEach(() => other.release());
 
   afterAll(async () => {
-    other.close();
+    await other.close();
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await database.remove();
   });
 
   it('answers writes with 503 and Retry-After while reads go on, and recovers when the lock is gone', async () => {
-    other.exec('BEGIN IMMEDIATE');
+    await other.hold();
     const refused = await signInOver(origin, 'demo', DEMO_PASSWORD);
     expect(refused.status).toBe(503);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(JSON.parse(refused.body)).toEqual({ status: false, message: expect.any(String) });
     const read = await send(origin, `${API}/news/get`, { headers: { authorization: `Bearer ${token}` } });
     expect(read.status).toBe(200);
-    other.exec('ROLLBACK');
+    await other.release();
     expect((await signInOver(origin, 'demo', DEMO_PASSWORD)).status).toBe(200);
   });
 
   it('lets a write wait for a lock let go within the wait', async () => {
-    other.exec('BEGIN IMMEDIATE');
-    setTimeout(() => other.exec('ROLLBACK'), 30);
+    await other.hold();
+    setTimeout(() => void other.release(), 30);
     expect((await signInOver(origin, 'demo', DEMO_PASSWORD, '127.0.4.99')).status).toBe(200);
   });
 
   it('keeps serving files and reads during a burst of sign-ins, which all get 503', async () => {
-    other.exec('BEGIN IMMEDIATE');
+    await other.hold();
     const authorization = `Bearer ${token}`;
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
@@ -505,12 +513,11 @@ describe('errors', () => {
   });
 });
 
-describe('a database file', () => {
+describe('a database', () => {
   it('is migrated and seeded once, and keeps its data across restarts', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'investor-db-'));
-    const databaseFile = join(dir, 'nested', 'investor.sqlite');
+    const database = await newDatabase();
     try {
-      const first = await startApp({ databaseFile });
+      const first = await startApp(database.options);
       const token = await signIn(first);
       const changed = await first.inject({
         method: 'POST',
@@ -523,7 +530,7 @@ describe('a database file', () => {
       expect(changed.json()).toEqual({ status: true });
       await first.close();
 
-      const second = await startApp({ databaseFile });
+      const second = await startApp(database.options);
       const reports = await second.db.selectFrom('report').select('id').execute();
       expect(reports).toHaveLength(3);
       await expect(signIn(second, 'kept-across')).resolves.toEqual(expect.any(String));
@@ -535,7 +542,7 @@ describe('a database file', () => {
       expect(stillValid.statusCode).toBe(200);
       await second.close();
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });

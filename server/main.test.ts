@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { networkInterfaces, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/open';
+import { newDatabase } from './test/harness';
+import type { TestDatabase } from './test/harness';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 // Starting the server's process includes compiling it and hashing the demo passwords at full cost.
@@ -42,24 +42,22 @@ function run(script: string, env: Record<string, string>): Run {
 }
 
 describe('the server process', () => {
-  let dir: string;
-  let databaseFile: string;
+  let database: TestDatabase;
   const runs: Run[] = [];
   const start = (env: Record<string, string> = {}) => {
     const started = run('server/main.ts', {
       PORT: '0',
       HOST: '127.0.0.1',
       DEMO_PASSWORD: '',
-      DATABASE_FILE: databaseFile,
+      ...database.env,
       ...env,
     });
     runs.push(started);
     return started;
   };
 
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'investor-main-'));
-    databaseFile = join(dir, 'investor.sqlite');
+  beforeEach(async () => {
+    database = await newDatabase({ unmigrated: true });
   });
 
   afterEach(async () => {
@@ -67,7 +65,7 @@ describe('the server process', () => {
       started.stop();
       await started.exitCode;
     }
-    rmSync(dir, { recursive: true, force: true });
+    await database.remove();
   });
 
   it(
@@ -75,16 +73,22 @@ describe('the server process', () => {
     async () => {
       const [first, second] = await Promise.all([start().output, start().output]);
       for (const lines of [first, second]) expect(lines[0]).toMatch(/^Investor server listening at http:/);
-      const db = new SQLite(databaseFile, { readonly: true });
+      const opened = await openDatabase(database.target);
       try {
-        const count = (table: string) => db.prepare(`select count(*) as n from ${table}`).get();
-        expect([count('investor'), count('app_user'), count('report')]).toEqual([
+        const count = async (table: 'investor' | 'app_user' | 'report') =>
+          (
+            await opened.db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .execute()
+          )[0];
+        expect(await Promise.all([count('investor'), count('app_user'), count('report')])).toEqual([
           { n: 2 },
           { n: 2 },
           { n: 3 },
         ]);
       } finally {
-        db.close();
+        await opened.close();
       }
     },
     START_LIMIT_MS,

@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const staticDir = existsSync(distDir) ? distDir : undefined;
   const app = buildApp({
     databaseFile: settings.databaseFile,
+    databaseUrl: settings.databaseUrl,
     staticDir,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     demoPassword: settings.demoPassword,

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       hashConcurrency: 1,
       hashQueueSize: undefined,
       maxConnections: undefined,
+      databaseUrl: undefined,
     });
     expect(settings.databaseFile).toMatch(/[/\\]data[/\\][^/\\]+\.sqlite$/);
     expect(settings.tokenTtlSeconds).toBeGreaterThan(0);
@@ -27,6 +28,7 @@ describe('loadSettings', () => {
         PORT: '0',
         HOST: '0.0.0.0',
         DATABASE_FILE: '/tmp/x.sqlite',
+        DATABASE_URL: ' postgres://investor@db.internal/investor ',
         TOKEN_TTL_SECONDS: '90',
         ALLOWED_ORIGINS: 'http://localhost:5173, capacitor://localhost,',
         DEMO_PASSWORD: ' spaced pass ',
@@ -42,6 +44,7 @@ describe('loadSettings', () => {
       port: 0,
       host: '0.0.0.0',
       databaseFile: '/tmp/x.sqlite',
+      databaseUrl: 'postgres://investor@db.internal/investor',
       tokenTtlSeconds: 90,
       allowedOrigins: ['http://localhost:5173', 'capacitor://localhost'],
       demoPassword: ' spaced pass ',
@@ -79,6 +82,7 @@ describe('loadSettings', () => {
     { HASH_CONCURRENCY: '0' },
     { HASH_QUEUE_SIZE: '-1' },
     { MAX_CONNECTIONS: '0' },
+    { DATABASE_URL: 'mysql://root:secret@db/investor' },
   ])('refuses %o with a message naming the variable', (env) => {
     const [name] = Object.keys(env);
     expect(() => loadSettings(env)).toThrow(name);

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/port';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed';
 import { DEFAULT_HASH_CONCURRENCY } from './security/hashQueue';
 
@@ -6,6 +7,8 @@ export interface ServerSettings {
   port: number;
   host: string;
   databaseFile: string;
+  /** A PostgreSQL database (postgres://...), used instead of the SQLite file when set. */
+  databaseUrl: string | undefined;
   tokenTtlSeconds: number;
   allowedOrigins: string[];
   demoPassword: string;
@@ -62,6 +65,18 @@ function trustProxy(env: Env): ServerSettings['trustProxy'] {
   return list(env, 'TRUST_PROXY');
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = env.DATABASE_URL?.trim();
+  if (!value) return undefined;
+  if (!isPostgresUrl(value)) {
+    // The address may carry a password: only its scheme is repeated.
+    throw new Error(
+      `DATABASE_URL must be a postgres:// or postgresql:// address, got one of "${value.split(':')[0]}:"`,
+    );
+  }
+  return value;
+}
+
 function publicUrl(env: Env): string | undefined {
   const value = env.PUBLIC_URL?.trim();
   if (!value) return undefined;
@@ -84,6 +99,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     databaseFile: text(env, 'DATABASE_FILE', defaultDatabaseFile()),
+    databaseUrl: databaseUrl(env),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', WEEK_SECONDS, 1, Number.MAX_SAFE_INTEGER),
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
     // Not trimmed: a password may legitimately begin or end with a blank.

@@ -1,9 +1,7 @@
+import { isPostgresUrl } from './port';
 import type { DatabasePort } from './port';
 import { openPostgres } from './postgres/connection';
 import { openSqlite } from './sqlite/connection';
-
-/** Whether a database address names a PostgreSQL server rather than a SQLite file. */
-export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target);
 
 /** Opens a PostgreSQL database by its URL, or a SQLite file (or ':memory:') by its path. */
 export function openDatabase(target: string): Promise<DatabasePort> {

@@ -52,6 +52,9 @@ export const SERVING_LOCK_WAIT_MS = 100;
 /** While migrating and seeding, another server starting on the same database may hold the lock for a while. */
 export const STARTUP_LOCK_WAIT_MS = 30_000;
 
+/** Whether a database address names a PostgreSQL server rather than a SQLite file. */
+export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target);
+
 const ports = new WeakMap<Db, DatabasePort>();
 
 export function registerPort(port: DatabasePort): DatabasePort {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USER_NAME, OTHER_USER_NAME, OTHER_WALLET, seedTxId } from '../db/seed';
-import { API, getAs, listAt, pick, send, signIn, startApp } from '../test/harness';
+import { API, ON_POSTGRES, getAs, listAt, pick, send, signIn, startApp } from '../test/harness';
 import type { HttpReply } from '../test/harness';
 
 let app: FastifyInstance;
@@ -177,7 +177,7 @@ describe('replies written by compiled serialisers', () => {
     'x'.repeat(50),
     `${'long "'.repeat(900)}`,
   ];
-  const values = [0.1 + 0.2, 1e21, 5e-7, 123456789.12345679, -42];
+  const values = [0.1 + 0.2, 1e21, 5e-7, 123456789.12345679, -42, 12345678.91, 105.4];
 
   it('send the report list and a transaction page as JSON.stringify would, whatever the texts and numbers', async () => {
     const [demo] = await app.db.selectFrom('investor').select('id').where('user_name', '=', 'demo').execute();
@@ -199,7 +199,7 @@ describe('replies written by compiled serialisers', () => {
       .values(
         values.map((value, i) => ({
           investor_id: demo?.id ?? 0,
-          address_from: texts[i] ?? '',
+          address_from: texts[i % texts.length] ?? '',
           address_to: texts[(i + 1) % texts.length] ?? '',
           symbol: 'ODD',
           tx_id: texts[(i + 2) % texts.length] ?? '',
@@ -218,6 +218,9 @@ describe('replies written by compiled serialisers', () => {
         expect(statusCode).toBe(200);
         expect(body).toBe(JSON.stringify(JSON.parse(body)));
       }
+      // The app reads amounts from their JSON text: PostgreSQL's exact decimals come out as SQLite's doubles do.
+      expect(replies[1]?.body).toContain('"Value":12345678.91,');
+      expect(replies[1]?.body).toContain('"Value":105.4,');
       // And as the very values stored.
       const titles = listAt(replies[0]?.json(), 'data').map((report) => pick(report, 'Title'));
       expect(titles).toEqual(expect.arrayContaining(texts));
@@ -235,7 +238,9 @@ describe('replies written by compiled serialisers', () => {
 });
 
 describe('reads beside a transaction', () => {
-  it('wait for a transaction open on their connection instead of reading its uncommitted rows', async () => {
+  // SQLite's one connection per process would show a transaction's uncommitted rows, so reads wait for its end;
+  // PostgreSQL reads on a connection of their own, from the last commit.
+  it("never see a transaction's uncommitted rows (on SQLite: wait for its end)", async () => {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     const [demo] = await app.db.selectFrom('investor').select('id').where('user_name', '=', 'demo').execute();
     const page = `${API}/investor-transaction/get?page=1&limit=5&filters=%7B%7D`;
@@ -259,7 +264,7 @@ describe('reads beside a transaction', () => {
         answered = true;
       });
       await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(answered).toBe(false);
+      expect(answered).toBe(ON_POSTGRES);
       throw new Error('rolled back');
     });
     await expect(rolledBack).rejects.toThrow('rolled back');

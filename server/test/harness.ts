@@ -1,9 +1,18 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../app';
 import type { BuildAppOptions } from '../app';
+import { ENGINES } from '../db/port';
+import type { Engine } from '../db/port';
 import { DEMO_USER_NAME } from '../db/seed';
+import { TEMPLATE_DATABASE, withDatabase } from './postgresSetup';
 
 export const API = '/api/investor';
 export const DEMO_PASSWORD = 'demo1234';
@@ -12,13 +21,76 @@ const TEST_SCRYPT_COST = 10;
 // Room for every burst a test sends: only the test of the queue itself fills it.
 const TEST_HASHING = { concurrency: 2, queueSize: 1000 };
 
+/** The engine the server tests run on: the `server-postgres` project of vite.config.ts sets PostgreSQL. */
+export const ENGINE: Engine =
+  process.env.INVESTOR_TEST_ENGINE === ENGINES.postgres ? ENGINES.postgres : ENGINES.sqlite;
+export const ON_POSTGRES = ENGINE === ENGINES.postgres;
+
+export interface TestDatabase {
+  /** For `startApp`: the database, on the engine under test. */
+  options: Partial<Pick<BuildAppOptions, 'databaseFile' | 'databaseUrl'>>;
+  /** DATABASE_URL or DATABASE_FILE, for a server process of its own. */
+  env: Record<string, string>;
+  /** The SQLite file or the PostgreSQL URL. */
+  target: string;
+  remove(): Promise<void>;
+}
+
+let admin: Promise<pg.Client> | undefined;
+let made = 0;
+
+function adminClient(): Promise<pg.Client> {
+  admin ??= (async () => {
+    const client = new pg.Client({ connectionString: inject('postgresUrl') });
+    await client.connect();
+    return client;
+  })();
+  return admin;
+}
+
+/**
+ * A new database without data that several apps (or server processes) may share: a file in a folder of its own
+ * on SQLite, or on PostgreSQL a copy of the migrated template (copied in milliseconds), or with `unmigrated` an
+ * empty one.
+ */
+export async function newDatabase({ unmigrated = false } = {}): Promise<TestDatabase> {
+  if (!ON_POSTGRES) {
+    const dir = mkdtempSync(join(tmpdir(), 'investor-test-'));
+    // In a folder yet to be made, as the server makes it.
+    const file = join(dir, 'nested', 'investor.sqlite');
+    return {
+      options: { databaseFile: file },
+      env: { DATABASE_FILE: file },
+      target: file,
+      remove: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const name = `test_${process.pid}_${++made}`;
+  const client = await adminClient();
+  await client.query(`create database ${name}${unmigrated ? '' : ` template ${TEMPLATE_DATABASE}`}`);
+  const url = withDatabase(inject('postgresUrl'), name);
+  return {
+    options: { databaseUrl: url },
+    env: { DATABASE_URL: url },
+    target: url,
+    remove: async () => {
+      await client.query(`drop database ${name} with (force)`);
+    },
+  };
+}
+
+/** An app on the engine under test; without a database given, on one of its own (in memory on SQLite). */
 export async function startApp(options: Partial<BuildAppOptions> = {}): Promise<FastifyInstance> {
+  const own = ON_POSTGRES && options.databaseUrl === undefined ? await newDatabase() : undefined;
   const app = buildApp({
     databaseFile: ':memory:',
     scryptCost: TEST_SCRYPT_COST,
     hashing: TEST_HASHING,
+    ...own?.options,
     ...options,
   });
+  // Dropped even while connections are open, so the order of the closing hooks does not matter.
+  if (own) app.addHook('onClose', () => own.remove());
   await app.ready();
   return app;
 }
@@ -152,4 +224,40 @@ export function statusCounts(replies: { status: number }[]): Record<number, numb
   const counts: Record<number, number> = {};
   for (const { status } of replies) counts[status] = (counts[status] ?? 0) + 1;
   return counts;
+}
+
+/** Another connection, as of another process, holding the lock that a sign-in's writes need. */
+export interface LockHolder {
+  hold(): Promise<void>;
+  release(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** SQLite: the file's write lock. PostgreSQL: the attempt table's, which every sign-in writes to. */
+export async function lockHolder(database: TestDatabase): Promise<LockHolder> {
+  if (!ON_POSTGRES) {
+    const other = new SQLite(database.target);
+    return {
+      hold: async () => void other.exec('BEGIN IMMEDIATE'),
+      release: async () => void (other.inTransaction && other.exec('ROLLBACK')),
+      close: async () => {
+        other.close();
+      },
+    };
+  }
+  const other = new pg.Client({ connectionString: database.target });
+  await other.connect();
+  let held = false;
+  return {
+    hold: async () => {
+      await other.query('begin');
+      await other.query('lock table password_attempt in exclusive mode');
+      held = true;
+    },
+    release: async () => {
+      if (held) await other.query('rollback');
+      held = false;
+    },
+    close: () => other.end(),
+  };
 }

@@ -20,11 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('password_attempt')
     .columns(['scope', 'address', 'attempted_at'])
     .execute();
-  await db.schema
-    .createIndex('password_attempt_at')
-    .on('password_attempt')
-    .column('attempted_at')
-    .execute();
+  await db.schema.createIndex('password_attempt_at').on('password_attempt').column('attempted_at').execute();
   // Revocation and the per-account token limit look tokens up by their user.
   await db.schema.createIndex('access_token_by_user').on('access_token').column('user_id').execute();
 }

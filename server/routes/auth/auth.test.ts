@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DISPLAY_NAME, DEMO_USER_NAME, OTHER_USER_NAME } from '../../db/seed';
@@ -12,6 +9,7 @@ import {
   DEMO_PASSWORD,
   form,
   getAs,
+  newDatabase,
   send,
   signIn,
   signInOver,
@@ -20,6 +18,7 @@ import {
   statusCounts,
   tokenOf,
 } from '../../test/harness';
+import type { TestDatabase } from '../../test/harness';
 import { WRONG_CURRENT_PASSWORD } from './index';
 
 const PER_PAIR = SIGN_IN_RULES.perPair ?? 0;
@@ -226,18 +225,17 @@ describe('revocation', () => {
   });
 });
 
-describe('revocation seen by another process on the same file', () => {
-  let dir: string;
+describe('revocation seen by another process on the same database', () => {
+  let database: TestDatabase;
   let revoking: FastifyInstance;
   let revokingOrigin: string;
   let reading: FastifyInstance;
   let readingOrigin: string;
 
   beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'investor-revoke-'));
-    const databaseFile = join(dir, 'investor.sqlite');
-    revoking = await startApp({ databaseFile });
-    reading = await startApp({ databaseFile });
+    database = await newDatabase();
+    revoking = await startApp(database.options);
+    reading = await startApp(database.options);
     revokingOrigin = await revoking.listen({ port: 0, host: '127.0.0.1' });
     readingOrigin = await reading.listen({ port: 0, host: '127.0.0.1' });
     app = revoking;
@@ -245,7 +243,7 @@ describe('revocation seen by another process on the same file', () => {
 
   afterEach(async () => {
     await reading.close();
-    rmSync(dir, { recursive: true, force: true });
+    await database.remove();
   });
 
   const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
@@ -321,16 +319,14 @@ describe('revocation seen by another process on the same file', () => {
 });
 
 describe('failed sign-in limit', () => {
-  let dir: string;
-  let databaseFile: string;
+  let database: TestDatabase;
 
   beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'investor-limit-'));
-    databaseFile = join(dir, 'investor.sqlite');
-    app = await startApp({ databaseFile });
+    database = await newDatabase();
+    app = await startApp(database.options);
   });
 
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => database.remove());
 
   it('verifies no more guesses than the limit when they all arrive at once, the right one among them', async () => {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -345,6 +341,27 @@ describe('failed sign-in limit', () => {
     for (const reply of replies.filter(({ status }) => status === 429)) {
       expect(retryAfterOf(reply.headers)).toBeGreaterThan(0);
       expect(JSON.parse(reply.body)).toMatchObject({ status: false, message: expect.any(String) });
+    }
+  });
+
+  it('counts a burst spread over several servers on one database before any of them checks it', async () => {
+    const others = await Promise.all([startApp(database.options), startApp(database.options)]);
+    try {
+      const origins = await Promise.all(
+        [app, ...others].map((server) => server.listen({ port: 0, host: '127.0.0.1' })),
+      );
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          signInOver(origins[i % origins.length] ?? '', DEMO_USER_NAME, `wrong-${i}`, '127.0.6.1'),
+        ),
+      );
+      const counts = statusCounts(replies);
+      // 503: a lock waited for past its limit, refused before any check.
+      expect(Object.keys(counts).every((status) => ['401', '429', '503'].includes(status))).toBe(true);
+      expect(counts[401] ?? 0).toBeGreaterThan(0);
+      expect(counts[401] ?? 0).toBeLessThanOrEqual(PER_PAIR);
+    } finally {
+      await Promise.all(others.map((other) => other.close()));
     }
   });
 
@@ -398,7 +415,7 @@ describe('failed sign-in limit', () => {
     for (let i = 0; i < PER_PAIR; i++) {
       expect((await signInRequest(app, DEMO_USER_NAME, `wrong-${i}`, '10.5.0.1')).statusCode).toBe(401);
     }
-    const other = await startApp({ databaseFile });
+    const other = await startApp(database.options);
     try {
       expect((await signInRequest(other, DEMO_USER_NAME, DEMO_PASSWORD, '10.5.0.1')).statusCode).toBe(429);
     } finally {

@@ -1,13 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FLOOD_KINDS, investorSignIns, knownDeviceCookie, startFlood } from '../../../bench/server/flood';
 import type { FloodShape } from '../../../bench/server/flood';
 import { DEMO_USER_NAME, OTHER_USER_NAME } from '../../db/seed';
 import { CHANGE_PASSWORD_RULES, SIGN_IN_RULES } from '../../security/attemptRules';
-import { API, DEMO_PASSWORD, send, signInOver, startApp, statusCounts, tokenOf } from '../../test/harness';
+import {
+  API,
+  DEMO_PASSWORD,
+  newDatabase,
+  send,
+  signInOver,
+  startApp,
+  statusCounts,
+  tokenOf,
+} from '../../test/harness';
 import type { HttpReply } from '../../test/harness';
 
 let app: FastifyInstance;
@@ -187,17 +193,16 @@ describe('guessing at one name from many addresses', () => {
 });
 
 describe('the device cookie key', () => {
-  it('is made once and kept in the database, so every process on the file knows the devices; DEVICE_KEY replaces it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'investor-devices-'));
-    const databaseFile = join(dir, 'investor.sqlite');
+  it('is made once and kept in the database, so every process on it knows the devices; DEVICE_KEY replaces it', async () => {
+    const database = await newDatabase();
     const others: FastifyInstance[] = [];
     try {
-      await listening({ databaseFile });
+      await listening(database.options);
       const cookie = await knownDeviceCookie(origin, demo('127.0.0.1'));
       const withCookie = { headers: { cookie } } as FastifyRequest;
-      const sharing = await startApp({ databaseFile });
+      const sharing = await startApp(database.options);
       others.push(sharing);
-      const ownKey = await startApp({ databaseFile, deviceKey: 'a key set by the operator' });
+      const ownKey = await startApp({ ...database.options, deviceKey: 'a key set by the operator' });
       others.push(ownKey);
       expect(sharing.knownDevices.recognises(withCookie, DEMO_USER_NAME)).toBe(true);
       expect(sharing.knownDevices.recognises(withCookie, OTHER_USER_NAME)).toBe(false);
@@ -206,7 +211,7 @@ describe('the device cookie key', () => {
       expect(stored).toEqual([{ value: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) }]);
     } finally {
       await Promise.all(others.map((other) => other.close()));
-      rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });
