@@ -1,20 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OTHER_USER_NAME, DEMO_USER_NAME } from './db/seed';
-import { API, send, signInOver, statusCounts, tokenOf } from './test/harness';
-import type { HttpReply } from './test/harness';
+import { API, ON_POSTGRES, newDatabase, send, signInOver, statusCounts, tokenOf } from './test/harness';
+import type { HttpReply, TestDatabase } from './test/harness';
+import { queryValue } from './test/postgresDatabase';
 import { startServerProcess } from './test/serverProcess';
 import type { ServerProcess } from './test/serverProcess';
-import { createDatabase, queryValue } from './test/postgresDatabase';
-import { postgresBinFolder, startThrowawayPostgres } from './test/throwawayPostgres';
-import type { ThrowawayPostgres } from './test/throwawayPostgres';
-
-const bin = postgresBinFolder();
-if (!bin) {
-  console.warn(
-    'Skipped the test of three servers on one PostgreSQL database: PostgreSQL is not installed ' +
-      '(Debian: apt-get install -y postgresql, or POSTGRES_BIN naming the folder of its initdb).',
-  );
-}
 
 // Each process is given its own: only the one that seeds applies it.
 const demoPasswords = ['several-servers-1', 'several-servers-2', 'several-servers-3'];
@@ -28,23 +18,20 @@ const readAs = (server: ServerProcess, token: string) =>
   send(server.origin, `${API}/news/get`, bearer(token));
 const statusOf = async (reply: Promise<HttpReply>) => (await reply).status;
 
-describe.skipIf(!bin)('three server processes on one PostgreSQL database', () => {
-  let cluster: ThrowawayPostgres | undefined;
+// Only on PostgreSQL (the server-postgres project): SQLite's several processes are those of one machine.
+describe.runIf(ON_POSTGRES)('three server processes on one PostgreSQL database', () => {
+  let database: TestDatabase | undefined;
   let servers: ServerProcess[] = [];
-  let databaseUrl = '';
   let demoPassword = '';
 
-  const valueOf = (query: string) => queryValue(databaseUrl, query);
+  const valueOf = (query: string) => queryValue(database?.target ?? '', query);
 
   beforeAll(async () => {
-    cluster = await startThrowawayPostgres();
-    if (!cluster) throw new Error('PostgreSQL was found but did not start');
-    databaseUrl = await createDatabase(cluster.url, 'several');
+    database = await newDatabase({ unmigrated: true });
+    const env = { ...database.env, HASH_QUEUE_SIZE: '200' };
     // All three at once on the empty database: each migrates and seeds unless another already has.
     servers = await Promise.all(
-      demoPasswords.map((password) =>
-        startServerProcess({ DATABASE_URL: databaseUrl, DEMO_PASSWORD: password, HASH_QUEUE_SIZE: '200' }),
-      ),
+      demoPasswords.map((password) => startServerProcess({ ...env, DEMO_PASSWORD: password })),
     );
     const seeded = servers.findIndex((server) =>
       server.lines.some((line) => line.includes('password (as set in DEMO_PASSWORD)')),
@@ -54,7 +41,7 @@ describe.skipIf(!bin)('three server processes on one PostgreSQL database', () =>
 
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.stop()));
-    await cluster?.stop();
+    await database?.remove();
   }, START_LIMIT_MS);
 
   it('started together on an empty database, which one of them migrated and seeded', async () => {

@@ -11,7 +11,8 @@ import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
 import { buildApp } from '../../server/app';
-import { isPostgresUrl, openDatabase } from '../../server/db/open';
+import { openDatabase } from '../../server/db/open';
+import { isPostgresUrl } from '../../server/db/port';
 import { setUpDatabase } from '../../server/db/setUp';
 
 const { values } = parseArgs({

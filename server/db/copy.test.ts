@@ -8,11 +8,19 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyArguments, redacted } from './copyArguments';
 import { COPIED_TABLES } from './copy';
-import { DEMO_PASSWORD, getAs, signIn, signInRequest, startApp } from '../test/harness';
+import { buildApp } from '../app';
+import {
+  DEMO_PASSWORD,
+  ON_POSTGRES,
+  getAs,
+  newDatabase,
+  signIn,
+  signInRequest,
+  startApp,
+} from '../test/harness';
+import type { TestDatabase } from '../test/harness';
+import { queryValue } from '../test/postgresDatabase';
 import { DEMO_USER_NAME } from './seed';
-import { createDatabase, queryValue } from '../test/postgresDatabase';
-import { postgresBinFolder, startThrowawayPostgres } from '../test/throwawayPostgres';
-import type { ThrowawayPostgres } from '../test/throwawayPostgres';
 
 const run = promisify(execFile);
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -42,13 +50,6 @@ describe('the copy command line', () => {
   });
 });
 
-const bin = postgresBinFolder();
-if (!bin) {
-  console.warn(
-    'Skipped the copy into PostgreSQL: PostgreSQL is not installed (Debian: apt-get install -y postgresql).',
-  );
-}
-
 interface Copied {
   code: number;
   output: string;
@@ -75,8 +76,14 @@ const READS = [
   'investor-transaction/get?page=3&limit=5&filters=%7B%7D',
 ];
 
-describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
-  let cluster: ThrowawayPostgres | undefined;
+describe.runIf(ON_POSTGRES)('the copy of an SQLite file into PostgreSQL', () => {
+  const targets: TestDatabase[] = [];
+  /** An empty PostgreSQL database, not even migrated. */
+  const emptyTarget = async () => {
+    const made = await newDatabase({ unmigrated: true });
+    targets.push(made);
+    return made.target;
+  };
   let dir = '';
   let demoFile = '';
   let token = '';
@@ -91,11 +98,10 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
     );
 
   beforeAll(async () => {
-    cluster = await startThrowawayPostgres();
     dir = mkdtempSync(join(tmpdir(), 'investor-copy-'));
     demoFile = join(dir, 'investor.sqlite');
-    // The demo data, a signed-in investor, and a failed sign-in that stays counted.
-    const app = await startApp({ databaseFile: demoFile });
+    // The demo data, a signed-in investor, and a failed sign-in that stays counted, in a SQLite file.
+    const app = buildApp({ databaseFile: demoFile, scryptCost: 10 });
     try {
       token = await signIn(app);
       expect((await signInRequest(app, DEMO_USER_NAME, 'not the password')).statusCode).toBe(401);
@@ -106,15 +112,14 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
   }, COMMAND_LIMIT_MS);
 
   afterAll(async () => {
-    await cluster?.stop();
+    for (const target of targets) await target.remove();
     rmSync(dir, { recursive: true, force: true });
   });
 
   it(
     'copies every table, prints equal counts, and the server on the target answers as on the file',
     async () => {
-      if (!cluster) throw new Error('no cluster');
-      const target = await createDatabase(cluster.url, 'copied');
+      const target = await emptyTarget();
       const copied = await copyCommand('--from', demoFile, '--to', target);
       expect(copied.code).toBe(0);
       for (const { name } of COPIED_TABLES)
@@ -139,8 +144,7 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
   it(
     'refuses a target that holds data unless told to replace it, and leaves it as it was when a copy fails',
     async () => {
-      if (!cluster) throw new Error('no cluster');
-      const target = await createDatabase(cluster.url, 'refusing');
+      const target = await emptyTarget();
       expect((await copyCommand('--from', demoFile, '--to', target)).code).toBe(0);
       const before = await contents(target);
 
@@ -164,7 +168,7 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
       expect(await contents(target)).toBe(before);
 
       // Into an empty database, the same failure leaves not even the schema behind.
-      const empty = await createDatabase(cluster.url, 'still_empty');
+      const empty = await emptyTarget();
       expect((await copyCommand('--from', broken, '--to', empty)).code).toBe(1);
       expect(await queryValue(empty, "select count(*) from pg_tables where schemaname = 'public'")).toBe('0');
 
@@ -177,9 +181,8 @@ describe.skipIf(!bin)('the copy of an SQLite file into PostgreSQL', () => {
   it(
     'refuses a source file that does not exist, and creates none',
     async () => {
-      if (!cluster) throw new Error('no cluster');
       const missing = join(dir, 'missing.sqlite');
-      const copied = await copyCommand('--from', missing, '--to', cluster.url);
+      const copied = await copyCommand('--from', missing, '--to', await emptyTarget());
       expect(copied.code).toBe(1);
       expect(copied.output).toContain(`no SQLite file at ${missing}`);
       expect(() => new SQLite(missing, { fileMustExist: true })).toThrow();

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { isPostgresUrl } from './port';
 
 export interface CopyOptions {
   /** The SQLite file to read. */
@@ -34,7 +35,7 @@ export function copyArguments(args: string[]): CopyOptions {
   const from = values.from?.trim();
   const to = values.to?.trim();
   if (!from || !to) throw new Error(`both --from and --to are needed\n${COPY_USAGE}`);
-  if (!/^postgres(ql)?:\/\//.test(to)) {
+  if (!isPostgresUrl(to)) {
     throw new Error(
       `--to must be a PostgreSQL address (postgres://...), got "${redacted(to)}"\n${COPY_USAGE}`,
     );

@@ -1,9 +1,5 @@
 import pg from 'pg';
-
-/** The same cluster address with another database. */
-function withDatabase(url: string, name: string): string {
-  return url.replace(/\/[^/]*$/, `/${name}`);
-}
+import { withDatabase } from './postgresSetup';
 
 /** Runs one statement on its own connection; answers the first column of the first row, as text. */
 export async function queryValue(databaseUrl: string, statement: string): Promise<string> {
