@@ -18,7 +18,8 @@ const readAs = (server: ServerProcess, token: string) =>
   send(server.origin, `${API}/news/get`, bearer(token));
 const statusOf = async (reply: Promise<HttpReply>) => (await reply).status;
 
-// Only on PostgreSQL (the server-postgres project): SQLite's several processes are those of one machine.
+// Only in the PostgreSQL project: the engine that several machines share (processes sharing one SQLite file
+// are tested in main.test.ts).
 describe.runIf(ON_POSTGRES)('three server processes on one PostgreSQL database', () => {
   let database: TestDatabase | undefined;
   let servers: ServerProcess[] = [];
@@ -30,9 +31,12 @@ describe.runIf(ON_POSTGRES)('three server processes on one PostgreSQL database',
     database = await newDatabase({ unmigrated: true });
     const env = { ...database.env, HASH_QUEUE_SIZE: '200' };
     // All three at once on the empty database: each migrates and seeds unless another already has.
-    servers = await Promise.all(
+    const started = await Promise.allSettled(
       demoPasswords.map((password) => startServerProcess({ ...env, DEMO_PASSWORD: password })),
     );
+    // Those that did start are stopped by afterAll even when another did not.
+    servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason;
     const seeded = servers.findIndex((server) =>
       server.lines.some((line) => line.includes('password (as set in DEMO_PASSWORD)')),
     );
