@@ -23,11 +23,15 @@ function serverOnPostgres(): TestProjectInlineConfiguration[] {
           include: serverTests,
           env: { INVESTOR_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test/postgresSetup.ts'],
+          // After the other projects, rather than beside them: the machine runs one suite's load at a time.
+          sequence: { groupOrder: 1 },
         },
       },
     ];
   }
-  if (process.env.VITEST) {
+  // Said once per run: the configuration is read again for each project, and the marker passes to workers.
+  if (process.env.VITEST && !process.env.INVESTOR_POSTGRES_SKIP_SAID) {
+    process.env.INVESTOR_POSTGRES_SKIP_SAID = '1';
     console.warn(
       'PostgreSQL is not installed (Debian: apt-get install -y postgresql): the server tests on PostgreSQL are SKIPPED; they run on SQLite only.',
     );

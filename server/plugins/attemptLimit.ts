@@ -5,6 +5,7 @@ import { ATTEMPT_SCOPES } from '../db/schema';
 import type { AttemptScope } from '../db/schema';
 import { HttpError } from '../httpError';
 import { deleteAttemptsBefore, insertAttempt, recentAttempts } from '../repositories/attempt.repository';
+import { OneAtATime } from '../security/oneAtATime';
 import {
   ATTEMPT_WINDOW_MS,
   CHANGE_PASSWORD_RULES,
@@ -74,23 +75,29 @@ function inWords(seconds: number): string {
 
 export default fp(
   async (app) => {
+    const queued = new OneAtATime();
     app.decorate('attemptLimit', {
       count(request, scope, subject, options = {}) {
         const address = clientAddress(request);
         const key = { scope, subject, address, source: options.source ?? address };
-        const now = Date.now();
-        return app.db.transaction().execute(async (trx) => {
-          // Counted and recorded under the subject's and the address's locks, so that a burst, over any
-          // number of processes, is counted one after the other: the subject first, which no transaction waits
-          // for while holding an address, so no two wait for each other.
-          await app.database.serialize(trx, [`${scope}:subject:${subject}`, `${scope}:address:${address}`]);
-          const recent = await recentAttempts(trx, key, now - ATTEMPT_WINDOW_MS);
-          const wait = secondsToWait(rulesOf[scope], recent, now, options.knownDevice);
-          if (wait !== undefined) {
-            throw new HttpError(429, `Too many ${refusalOf[scope]}; try again in ${inWords(wait)}`, wait);
-          }
-          return { id: await insertAttempt(trx, key, now), fromAddress: recent.address.count };
-        });
+        // Counted and recorded under the subject's and the address's locks, so that a burst, over any number
+        // of processes, is counted one after the other: the subject first, and no one waits for a subject
+        // while holding an address, so no two wait for each other. Within the process they queue first.
+        const keys = [`${scope}:subject:${subject}`, `${scope}:address:${address}`] as const;
+        return queued.run(keys[0], () =>
+          queued.run(keys[1], () =>
+            app.db.transaction().execute(async (trx) => {
+              await app.database.serialize(trx, keys);
+              const now = Date.now();
+              const recent = await recentAttempts(trx, key, now - ATTEMPT_WINDOW_MS);
+              const wait = secondsToWait(rulesOf[scope], recent, now, options.knownDevice);
+              if (wait !== undefined) {
+                throw new HttpError(429, `Too many ${refusalOf[scope]}; try again in ${inWords(wait)}`, wait);
+              }
+              return { id: await insertAttempt(trx, key, now), fromAddress: recent.address.count };
+            }),
+          ),
+        );
       },
     } satisfies AttemptLimit);
 
