@@ -44,6 +44,10 @@ const SIGN_IN_SAMPLES = 20;
 // load generator's threads.
 const SEVERAL_PROCESSES = Math.max(2, Math.min(10, availableParallelism() - 5));
 
+/** Replies counted by status, as the bench prints them: "20 x 200, 3 x 503". */
+const tally = (statuses: Map<number, number>) =>
+  [...statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
+
 interface RunningServer {
   origin: string;
   pid: number;
@@ -182,8 +186,7 @@ async function duringFlood(server: RunningServer, token: string, kind: FloodKind
     return await latencyFigures(server, token);
   } finally {
     await flood.stop();
-    const replies = [...flood.statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
-    console.log(`  ${kind} flood replies: ${replies}`);
+    console.log(`  ${kind} flood replies: ${tally(flood.statuses)}`);
   }
 }
 
@@ -266,10 +269,17 @@ async function investorRows(server: RunningServer, engine = ''): Promise<BenchRo
     try {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const options = { attempts: INVESTOR_ATTEMPTS, intervalMs: 500 };
+      const [knownReplies, freshReplies] = [new Map<number, number>(), new Map<number, number>()];
       const [known, fresh] = await Promise.all([
-        investorSignIns(server.origin, device, { ...options, cookie }),
-        investorSignIns(server.origin, investor(`127.0.4.${index + 2}`), options),
+        investorSignIns(server.origin, device, { ...options, cookie, statuses: knownReplies }),
+        investorSignIns(server.origin, investor(`127.0.4.${index + 2}`), {
+          ...options,
+          statuses: freshReplies,
+        }),
       ]);
+      console.log(
+        `  ${label}${engine}: the investor's replies, known device ${tally(knownReplies)}; new address ${tally(freshReplies)}`,
+      );
       rows.push(
         {
           name: `server: investor sign-ins that get in, known device, flood of ${label}${engine}`,
@@ -286,8 +296,7 @@ async function investorRows(server: RunningServer, engine = ''): Promise<BenchRo
       );
     } finally {
       await flood.stop();
-      const replies = [...flood.statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
-      console.log(`  ${label}${engine} flood replies: ${replies}`);
+      console.log(`  ${label}${engine} flood replies: ${tally(flood.statuses)}`);
     }
   }
   return rows;
