@@ -7,6 +7,8 @@ import type { TestProjectInlineConfiguration } from 'vitest/config';
 import { postgresBinFolder } from './server/test/throwawayPostgres';
 
 const serverTests = ['server/**/*.test.ts'];
+// Real sockets and real password hashes, on a machine that may be busy with the other suites and other people.
+const SERVER_TEST_TIMEOUT_MS = 30_000;
 
 /**
  * The server suite once more on PostgreSQL, on a throwaway cluster of Debian's `postgresql` package started for
@@ -21,6 +23,7 @@ function serverOnPostgres(): TestProjectInlineConfiguration[] {
           name: 'server-postgres',
           environment: 'node',
           include: serverTests,
+          testTimeout: SERVER_TEST_TIMEOUT_MS,
           env: { INVESTOR_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test/postgresSetup.ts'],
           // After the other projects, rather than beside them: the machine runs one suite's load at a time.
@@ -176,6 +179,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: serverTests,
+          testTimeout: SERVER_TEST_TIMEOUT_MS,
         },
       },
       ...serverOnPostgres(),

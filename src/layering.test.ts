@@ -73,7 +73,11 @@ describe('layering', () => {
     ['src/fixture.ts', "import './router/route';", undefined],
     // The server: routes never reach the driver, repositories never the routes.
     ['server/routes/fund/fixture.ts', "import 'better-sqlite3';", imports],
-    ['server/routes/fund/fixture.ts', "export const load = () => import('../../db/sqlite/connection');", imports],
+    [
+      'server/routes/fund/fixture.ts',
+      "export const load = () => import('../../db/sqlite/connection');",
+      imports,
+    ],
     [
       'server/routes/fund/fixture.ts',
       "import { preparedQuery } from '../../db/prepared';\nexport { preparedQuery };",

@@ -186,5 +186,6 @@ describe('JSON nesting', () => {
       walked = next;
     }
     expect(walked.leaf).toStrictEqual(Array.from({ length: 2_500 }, (_, n) => new LosslessNumber(String(n))));
-  });
+    // 200,000 levels take about 3 s alone, longer on a machine busy with the other suites.
+  }, 30_000);
 });

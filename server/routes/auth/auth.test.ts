@@ -450,8 +450,7 @@ describe('a full hashing queue', () => {
     for (let i = 0; i < left; i++)
       expect((await signInOver(origin, DEMO_USER_NAME, `again-${i}`)).status).toBe(401);
     expect((await signInOver(origin, DEMO_USER_NAME, DEMO_PASSWORD)).status).toBe(429);
-    // Up to ten hashes at full cost one after the other, on a machine that may be busy with other tests.
-  }, 30_000);
+  });
 });
 
 describe('change password', () => {
