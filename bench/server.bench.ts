@@ -20,6 +20,8 @@ import {
 } from './server/flood';
 import type { FloodKind, FloodShape } from './server/flood';
 import { heldLockFigures } from './server/heldLock';
+import { createDatabase } from '../server/test/postgresDatabase';
+import { startThrowawayPostgres } from '../server/test/throwawayPostgres';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const serveScript = fileURLToPath(new URL('./server/serve.ts', import.meta.url));
@@ -38,6 +40,13 @@ const paths = {
 const DURATION_SECONDS = 6;
 const CONNECTIONS = 64;
 const SIGN_IN_SAMPLES = 20;
+// One process is bounded by one core; several share the port and the database. The cores left over go to the
+// load generator's threads.
+const SEVERAL_PROCESSES = Math.max(2, Math.min(10, availableParallelism() - 5));
+
+/** Replies counted by status, as the bench prints them: "20 x 200, 3 x 503". */
+const tally = (statuses: Map<number, number>) =>
+  [...statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
 
 interface RunningServer {
   origin: string;
@@ -45,9 +54,10 @@ interface RunningServer {
   stop(): Promise<void>;
 }
 
-const realServer = (databaseFile: string, workers: number, staticDir?: string) => [
+/** `database`: an SQLite file, or a PostgreSQL address. */
+const realServer = (database: string, workers: number, staticDir?: string) => [
   '--database',
-  databaseFile,
+  database,
   '--workers',
   String(workers),
   '--demo-password',
@@ -176,8 +186,7 @@ async function duringFlood(server: RunningServer, token: string, kind: FloodKind
     return await latencyFigures(server, token);
   } finally {
     await flood.stop();
-    const replies = [...flood.statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
-    console.log(`  ${kind} flood replies: ${replies}`);
+    console.log(`  ${kind} flood replies: ${tally(flood.statuses)}`);
   }
 }
 
@@ -250,7 +259,7 @@ const INVESTOR_ATTEMPTS = 20;
  * How often the real investor gets in, signing in every 500 ms (after each reply) during a relentless flood of
  * failed sign-ins: from a device it signed in on before, and from an address the server has not seen.
  */
-async function investorRows(server: RunningServer): Promise<BenchRow[]> {
+async function investorRows(server: RunningServer, engine = ''): Promise<BenchRow[]> {
   const investor = (localAddress: string) => ({ ...DEMO, localAddress });
   const device = investor('127.0.4.1');
   const cookie = await knownDeviceCookie(server.origin, device);
@@ -260,19 +269,26 @@ async function investorRows(server: RunningServer): Promise<BenchRow[]> {
     try {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const options = { attempts: INVESTOR_ATTEMPTS, intervalMs: 500 };
+      const [knownReplies, freshReplies] = [new Map<number, number>(), new Map<number, number>()];
       const [known, fresh] = await Promise.all([
-        investorSignIns(server.origin, device, { ...options, cookie }),
-        investorSignIns(server.origin, investor(`127.0.4.${index + 2}`), options),
+        investorSignIns(server.origin, device, { ...options, cookie, statuses: knownReplies }),
+        investorSignIns(server.origin, investor(`127.0.4.${index + 2}`), {
+          ...options,
+          statuses: freshReplies,
+        }),
       ]);
+      console.log(
+        `  ${label}${engine}: the investor's replies, known device ${tally(knownReplies)}; new address ${tally(freshReplies)}`,
+      );
       rows.push(
         {
-          name: `server: investor sign-ins that get in, known device, flood of ${label}`,
+          name: `server: investor sign-ins that get in, known device, flood of ${label}${engine}`,
           value: (100 * known) / INVESTOR_ATTEMPTS,
           unit: '%',
           target: atLeast(90),
         },
         {
-          name: `server: investor sign-ins that get in, new address, flood of ${label}`,
+          name: `server: investor sign-ins that get in, new address, flood of ${label}${engine}`,
           value: (100 * fresh) / INVESTOR_ATTEMPTS,
           unit: '%',
           target: atLeast(50),
@@ -280,11 +296,58 @@ async function investorRows(server: RunningServer): Promise<BenchRow[]> {
       );
     } finally {
       await flood.stop();
-      const replies = [...flood.statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
-      console.log(`  ${label} flood replies: ${replies}`);
+      console.log(`  ${label}${engine} flood replies: ${tally(flood.statuses)}`);
     }
   }
   return rows;
+}
+
+const POSTGRES = ', PostgreSQL';
+
+/**
+ * The read rows with 1 and several processes and the investor's sign-ins during floods, on a throwaway
+ * PostgreSQL cluster of the bench's own, each read row beside the same row on SQLite (its baseline).
+ */
+async function postgresRows(sqliteRows: BenchRow[]): Promise<BenchRow[]> {
+  const cluster = await startThrowawayPostgres();
+  if (!cluster) {
+    console.log(
+      '  skipped the PostgreSQL rows: PostgreSQL is not installed (Debian: apt-get install -y postgresql)',
+    );
+    return [];
+  }
+  const rows: BenchRow[] = [];
+  const onSqlite = (name: string) => sqliteRows.find((row) => row.name === name)?.value;
+  try {
+    for (const [name, processes] of [
+      ['one', 1],
+      ['several', SEVERAL_PROCESSES],
+    ] as const) {
+      const server = await startServer(realServer(await createDatabase(cluster.url, name), processes));
+      try {
+        const label = processes === 1 ? '1 process' : `${processes} processes`;
+        const measured = await readRows(server.origin, label);
+        rows.push(
+          ...measured.map((row) => ({
+            ...row,
+            name: `${row.name}${POSTGRES}`,
+            baseline: onSqlite(row.name),
+          })),
+        );
+      } finally {
+        await server.stop();
+      }
+    }
+    const flooded = await startServer(realServer(await createDatabase(cluster.url, 'sign_in_flood'), 1));
+    try {
+      rows.push(...(await investorRows(flooded, POSTGRES)));
+    } finally {
+      await flooded.stop();
+    }
+    return rows;
+  } finally {
+    await cluster.stop();
+  }
 }
 
 /**
@@ -323,12 +386,9 @@ export default async function serverBench(): Promise<BenchRow[]> {
       await single.stop();
     }
 
-    // One process is bounded by one core; several share the port and the database file. The cores left over
-    // go to the load generator's threads.
-    const workers = Math.max(2, Math.min(10, availableParallelism() - 5));
-    const several = await startServer(realServer(join(dir, 'many.sqlite'), workers));
+    const several = await startServer(realServer(join(dir, 'many.sqlite'), SEVERAL_PROCESSES));
     try {
-      rows.push(...(await readRows(several.origin, `${workers} processes`, () => READ_TARGET)));
+      rows.push(...(await readRows(several.origin, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET)));
     } finally {
       await several.stop();
     }
@@ -354,6 +414,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
     } finally {
       await signInFlooded.stop();
     }
+    rows.push(...(await postgresRows(rows)));
     return rows;
   } finally {
     await rm(dir, { recursive: true, force: true });

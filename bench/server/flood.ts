@@ -144,12 +144,12 @@ export async function knownDeviceCookie(origin: string, investor: Investor): Pro
 
 /**
  * The investor signs in `attempts` times, each `intervalMs` after the last reply, sending `cookie` when given;
- * answers how many got in.
+ * answers how many got in, and counts the replies by status into `statuses` when given.
  */
 export async function investorSignIns(
   origin: string,
   investor: Investor,
-  options: { attempts: number; intervalMs: number; cookie?: string },
+  options: { attempts: number; intervalMs: number; cookie?: string; statuses?: Map<number, number> },
 ): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: investor.localAddress });
   const url = new URL(LOGIN_PATH, origin);
@@ -160,6 +160,7 @@ export async function investorSignIns(
     for (let i = 0; i < options.attempts; i++) {
       if (i > 0) await new Promise((resolve) => setTimeout(resolve, options.intervalMs));
       const status = await send(agent, url, { method: 'POST', headers, body }).catch(() => 0);
+      options.statuses?.set(status, (options.statuses.get(status) ?? 0) + 1);
       if (status === 200) signedIn += 1;
     }
   } finally {

@@ -1,6 +1,7 @@
 /**
  * The reference server for the bench, in a process of its own so that the load generator does not share its
- * event loop. With --workers N above 1 it runs N processes on one database file through node:cluster.
+ * event loop. --database names a SQLite file or a PostgreSQL database (postgres://...). With --workers N above
+ * 1 it runs N processes on that one database through node:cluster.
  * With --bare FILE it is instead a bare Fastify server answering each path of FILE (a JSON object of path to
  * reply body) with that body: the ceiling the real routes are measured against.
  * Prints one JSON line, {"origin": ...}, once every process listens.
@@ -11,6 +12,7 @@ import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
 import { buildApp } from '../../server/app';
 import { openDatabase } from '../../server/db/open';
+import { isPostgresUrl } from '../../server/db/port';
 import { setUpDatabase } from '../../server/db/setUp';
 
 const { values } = parseArgs({
@@ -24,10 +26,10 @@ const { values } = parseArgs({
   },
 });
 const workers = Number(values.workers);
-const databaseFile = values.database;
+const database = values.database;
 const demoPassword = values['demo-password'];
-if (!Number.isInteger(workers) || workers < 1 || (!databaseFile && !values.bare))
-  throw new Error('usage: serve.ts --database FILE [--workers N] [--static DIR] | --bare FILE');
+if (!Number.isInteger(workers) || workers < 1 || (!database && !values.bare))
+  throw new Error('usage: serve.ts --database FILE|URL [--workers N] [--static DIR] | --bare FILE');
 
 /** Fastify with one route per path, each sending its fixed body: no authentication, no database. */
 async function serveBare(file: string): Promise<string> {
@@ -42,15 +44,19 @@ async function serveBare(file: string): Promise<string> {
 }
 
 async function serve(port: number): Promise<string> {
-  const app = buildApp({ databaseFile: databaseFile ?? ':memory:', demoPassword, staticDir: values.static });
+  const where =
+    database && isPostgresUrl(database)
+      ? { databaseFile: ':memory:', databaseUrl: database }
+      : { databaseFile: database ?? ':memory:' };
+  const app = buildApp({ ...where, demoPassword, staticDir: values.static });
   return app.listen({ port, host: '127.0.0.1' });
 }
 
 async function primary(): Promise<void> {
   // Migrate and seed once, before any worker opens the file, so that they never race on the schema.
-  const database = await openDatabase(databaseFile ?? ':memory:');
-  await setUpDatabase(database, { demoPassword });
-  await database.close();
+  const opened = await openDatabase(database ?? ':memory:');
+  await setUpDatabase(opened, { demoPassword });
+  await opened.close();
 
   // Workers that listen on port 0 share the one port the primary picks for the first of them.
   const origins = await Promise.all(
