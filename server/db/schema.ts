@@ -25,7 +25,17 @@ export interface UserTable {
   is_admin: number;
   created_by: string;
   created_at: string;
+  password_kind: Generated<PasswordKind>;
+  /** Set by staff: sign-in refused, tokens revoked. */
+  disabled: Generated<number>;
 }
+
+/**
+ * An investor's own password, or one staff issued: that works for one sign-in, whose token then serves only
+ * the password change.
+ */
+export const PASSWORD_KINDS = { own: 'own', oneTime: 'one-time', oneTimeUsed: 'one-time-used' } as const;
+export type PasswordKind = (typeof PASSWORD_KINDS)[keyof typeof PASSWORD_KINDS];
 
 export interface TokenTable {
   /** SHA-256 of the bearer token, hex: the token itself is never stored. */
