@@ -62,18 +62,11 @@ describe(`the admin command on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, { time
       `${account.password}\n`,
     );
 
+  const addFirstAdmin = (displayName: string) =>
+    run(['staff', 'add', '--user-name', 'ana', '--display-name', displayName, '--role', 'admin', '--json']);
+
   it('makes the first admin, then works only for staff signed in, and audits who did what', async () => {
-    const first = await run([
-      'staff',
-      'add',
-      '--user-name',
-      'ana',
-      '--display-name',
-      'Ana',
-      '--role',
-      'admin',
-      '--json',
-    ]);
+    const first = await addFirstAdmin('Ana');
     expect(first.status).toBe(0);
     const ana = JSON.parse(first.stdout) as Account & { totpUri: string };
     expect(ana.totpUri).toMatch(/^otpauth:\/\/totp\//);
@@ -137,17 +130,7 @@ describe(`the admin command on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, { time
   });
 
   it('prints CSV, answers --help, and refuses wrong calls with status 2', async () => {
-    const first = await run([
-      'staff',
-      'add',
-      '--user-name',
-      'ana',
-      '--display-name',
-      'Ana, "the admin"',
-      '--role',
-      'admin',
-      '--json',
-    ]);
+    const first = await addFirstAdmin('Ana, "the admin"');
     const ana = JSON.parse(first.stdout) as Account;
     const code = totpCode(ana.totpSecret, Date.now());
     const exported = await run(

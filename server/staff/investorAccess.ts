@@ -1,6 +1,7 @@
 import type { Db } from '../db/port';
 import { PASSWORD_KINDS, STAFF_ROLES } from '../db/schema';
-import type { User } from '../db/schema';
+import type { Updateable } from 'kysely';
+import type { User, UserTable } from '../db/schema';
 import { HttpError } from '../httpError';
 import { deleteUserTokens } from '../repositories/token.repository';
 import { findUserByUserName } from '../repositories/user.repository';
@@ -103,6 +104,35 @@ export async function addInvestor(
   return { investor: accessRecord(user), oneTimePassword };
 }
 
+/** Changes an investor's account, revoking every token of theirs when `revoke`, and audits the change. */
+async function changeAccount(
+  services: StaffServices,
+  actor: Actor,
+  userName: string,
+  action: string,
+  change: Updateable<UserTable>,
+  revoke: boolean,
+): Promise<User> {
+  return services.port.db.transaction().execute(async (trx) => {
+    const before = await accountOf(trx, userName);
+    const after = await trx
+      .updateTable('app_user')
+      .set(change)
+      .where('id', '=', before.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (revoke) await deleteUserTokens(trx, before.id);
+    await audit(trx, actor, {
+      action,
+      table: 'app_user',
+      id: before.id,
+      before: accessRecord(before),
+      after: accessRecord(after),
+    });
+    return after;
+  });
+}
+
 /** A new one-time password; every token of the investor is revoked with the old password. */
 export async function resetInvestorPassword(
   services: StaffServices,
@@ -112,24 +142,14 @@ export async function resetInvestorPassword(
   requireRole(actor, INVESTOR_ADMINS);
   const oneTimePassword = newOneTimePassword();
   const passwordHash = await services.passwords.hash(oneTimePassword);
-  const user = await services.port.db.transaction().execute(async (trx) => {
-    const before = await accountOf(trx, userName);
-    const after = await trx
-      .updateTable('app_user')
-      .set({ password_hash: passwordHash, password_kind: PASSWORD_KINDS.oneTime })
-      .where('id', '=', before.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await deleteUserTokens(trx, before.id);
-    await audit(trx, actor, {
-      action: 'investor.reset-password',
-      table: 'app_user',
-      id: before.id,
-      before: accessRecord(before),
-      after: accessRecord(after),
-    });
-    return after;
-  });
+  const user = await changeAccount(
+    services,
+    actor,
+    userName,
+    'investor.reset-password',
+    { password_hash: passwordHash, password_kind: PASSWORD_KINDS.oneTime },
+    true,
+  );
   return { investor: accessRecord(user), oneTimePassword };
 }
 
@@ -141,22 +161,8 @@ export async function setInvestorDisabled(
   disabled: boolean,
 ): Promise<ReturnType<typeof accessRecord>> {
   requireRole(actor, INVESTOR_ADMINS);
-  return services.port.db.transaction().execute(async (trx) => {
-    const before = await accountOf(trx, userName);
-    const after = await trx
-      .updateTable('app_user')
-      .set({ disabled: disabled ? 1 : 0 })
-      .where('id', '=', before.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    if (disabled) await deleteUserTokens(trx, before.id);
-    await audit(trx, actor, {
-      action: disabled ? 'investor.disable' : 'investor.enable',
-      table: 'app_user',
-      id: before.id,
-      before: accessRecord(before),
-      after: accessRecord(after),
-    });
-    return accessRecord(after);
-  });
+  const action = disabled ? 'investor.disable' : 'investor.enable';
+  return accessRecord(
+    await changeAccount(services, actor, userName, action, { disabled: disabled ? 1 : 0 }, disabled),
+  );
 }
