@@ -36,7 +36,7 @@ function helpOf(command: Command): string {
   return [
     `Usage: npm run admin -- ${command.name}${argument} [options]`,
     '',
-    `${command.summary}.`,
+    `${command.summary[0]?.toUpperCase() ?? ''}${command.summary.slice(1)}.`,
     '',
     'Options:',
     ...options,
