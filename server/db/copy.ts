@@ -24,6 +24,8 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   { name: 'allocation_slice', key: 'id', identity: true },
   { name: 'report', key: 'id', identity: true },
   { name: 'investor_transaction', key: 'id', identity: true },
+  { name: 'staff', key: 'id', identity: true },
+  { name: 'audit', key: 'id', identity: true },
 ];
 
 // Rows read, and inserted, at a time: PostgreSQL takes at most 65,535 parameters in one statement.

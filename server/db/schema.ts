@@ -25,7 +25,17 @@ export interface UserTable {
   is_admin: number;
   created_by: string;
   created_at: string;
+  password_kind: Generated<PasswordKind>;
+  /** Set by staff: sign-in refused, tokens revoked. */
+  disabled: Generated<number>;
 }
+
+/**
+ * An investor's own password, or one staff issued: that works for one sign-in, whose token then serves only
+ * the password change.
+ */
+export const PASSWORD_KINDS = { own: 'own', oneTime: 'one-time', oneTimeUsed: 'one-time-used' } as const;
+export type PasswordKind = (typeof PASSWORD_KINDS)[keyof typeof PASSWORD_KINDS];
 
 export interface TokenTable {
   /** SHA-256 of the bearer token, hex: the token itself is never stored. */
@@ -52,7 +62,12 @@ export interface PasswordAttemptTable {
   attempted_at: number;
 }
 
-export const ATTEMPT_SCOPES = { signIn: 'sign-in', changePassword: 'change-password' } as const;
+export const ATTEMPT_SCOPES = {
+  signIn: 'sign-in',
+  changePassword: 'change-password',
+  /** Staff names are counted apart, so that an investor and a staff member of one name never share a budget. */
+  staffSignIn: 'staff-sign-in',
+} as const;
 export type AttemptScope = (typeof ATTEMPT_SCOPES)[keyof typeof ATTEMPT_SCOPES];
 
 /** Keys this server made for itself, kept so that every process and a restart use the same. */
@@ -60,6 +75,51 @@ export interface ServerKeyTable {
   name: string;
   /** base64url */
   value: string;
+}
+
+export const STAFF_ROLES = { preparer: 'preparer', approver: 'approver', admin: 'admin' } as const;
+export type StaffRole = (typeof STAFF_ROLES)[keyof typeof STAFF_ROLES];
+
+/** The fund's own people, apart from investors: their own accounts, sign-in and second factor. */
+export interface StaffTable {
+  id: Generated<number>;
+  user_name: string;
+  display_name: string;
+  role: StaffRole;
+  password_hash: string;
+  /** base32, the form authenticator apps take. */
+  totp_secret: string;
+  /** The last 30-second step whose code was accepted: no code of it or before is accepted again. */
+  last_totp_step: number | null;
+  disabled: Generated<number>;
+  /** Unix time in milliseconds. */
+  created_at: number;
+}
+
+export const AUDIT_ORIGINS = { console: 'console', command: 'command' } as const;
+export type AuditOrigin = (typeof AUDIT_ORIGINS)[keyof typeof AUDIT_ORIGINS];
+
+/** Who made a change that no staff member signed in for: the first admin, made by the command. */
+export const BOOTSTRAP_ACTOR = 'command';
+
+/** One change, written in the change's own transaction; the database refuses to update or delete a row. */
+export interface AuditTable {
+  id: Generated<number>;
+  /** The staff member who made the change; null for the bootstrap. */
+  staff_id: number | null;
+  /** The staff member's user name at the time, or BOOTSTRAP_ACTOR. */
+  actor: string;
+  action: string;
+  record_table: string;
+  record_id: string;
+  /** JSON of the record before the change; null for an addition. */
+  before_json: string | null;
+  after_json: string | null;
+  /** Unix time in milliseconds (UTC). */
+  at: number;
+  origin: AuditOrigin;
+  /** The client's address for the console, the host's name for the command. */
+  address: string;
 }
 
 export interface FundFigureTable {
@@ -105,6 +165,8 @@ export interface Database {
   access_token: TokenTable;
   password_attempt: PasswordAttemptTable;
   server_key: ServerKeyTable;
+  staff: StaffTable;
+  audit: AuditTable;
   fund_figure: FundFigureTable;
   allocation_slice: AllocationSliceTable;
   report: ReportTable;
@@ -116,6 +178,9 @@ export type NewInvestor = Insertable<InvestorTable>;
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type NewToken = Insertable<TokenTable>;
+export type Staff = Selectable<StaffTable>;
+export type AuditRow = Selectable<AuditTable>;
+export type NewAuditRow = Insertable<AuditTable>;
 export type FundFigure = Selectable<FundFigureTable>;
 export type AllocationSlice = Selectable<AllocationSliceTable>;
 export type NewAllocationSlice = Insertable<AllocationSliceTable>;

@@ -1,17 +1,11 @@
 import fp from 'fastify-plugin';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import { ATTEMPT_SCOPES } from '../db/schema';
 import type { AttemptScope } from '../db/schema';
-import { HttpError } from '../httpError';
-import { deleteAttemptsBefore, insertAttempt, recentAttempts } from '../repositories/attempt.repository';
-import { OneAtATime } from '../security/oneAtATime';
-import {
-  ATTEMPT_WINDOW_MS,
-  CHANGE_PASSWORD_RULES,
-  SIGN_IN_RULES,
-  secondsToWait,
-} from '../security/attemptRules';
+import { deleteAttemptsBefore } from '../repositories/attempt.repository';
+import { AttemptCounter } from '../security/attemptCounter';
+import type { CountedAttempt } from '../security/attemptCounter';
+import { ATTEMPT_WINDOW_MS } from '../security/attemptRules';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,13 +18,6 @@ export interface CountOptions {
   source?: string;
   /** A device the subject signed in on lately (see attemptRules). */
   knownDevice?: boolean;
-}
-
-export interface CountedAttempt {
-  /** An attempt whose password was right, or whose check never ran, is deleted again (`deleteAttempt`). */
-  id: number;
-  /** Checks of this scope counted from the client's address in the window, before this one. */
-  fromAddress: number;
 }
 
 export interface AttemptLimit {
@@ -46,16 +33,6 @@ export interface AttemptLimit {
   ): Promise<CountedAttempt>;
 }
 
-const rulesOf = {
-  [ATTEMPT_SCOPES.signIn]: SIGN_IN_RULES,
-  [ATTEMPT_SCOPES.changePassword]: CHANGE_PASSWORD_RULES,
-} as const;
-
-const refusalOf = {
-  [ATTEMPT_SCOPES.signIn]: 'failed sign-ins',
-  [ATTEMPT_SCOPES.changePassword]: 'wrong passwords',
-};
-
 const PURGE_INTERVAL_MS = 10 * 60 * 1000;
 
 /** The client's address as the limits count it: IPv6 clients usually hold a whole /64, so it counts as one. */
@@ -68,35 +45,15 @@ export function foldUserName(userName: string): string {
   return userName.trim().normalize('NFC').toLowerCase();
 }
 
-function inWords(seconds: number): string {
-  if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  return `${Math.ceil(seconds / 60)} minutes`;
-}
-
 export default fp(
   async (app) => {
-    const queued = new OneAtATime();
+    const counter = new AttemptCounter(app.database);
     app.decorate('attemptLimit', {
       count(request, scope, subject, options = {}) {
         const address = clientAddress(request);
-        const key = { scope, subject, address, source: options.source ?? address };
-        // Counted and recorded under the subject's and the address's locks, so that a burst, over any number
-        // of processes, is counted one after the other: the subject first, and no one waits for a subject
-        // while holding an address, so no two wait for each other. Within the process they queue first.
-        const keys = [`${scope}:subject:${subject}`, `${scope}:address:${address}`] as const;
-        return queued.run(keys[0], () =>
-          queued.run(keys[1], () =>
-            app.db.transaction().execute(async (trx) => {
-              await app.database.serialize(trx, keys);
-              const now = Date.now();
-              const recent = await recentAttempts(trx, key, now - ATTEMPT_WINDOW_MS);
-              const wait = secondsToWait(rulesOf[scope], recent, now, options.knownDevice);
-              if (wait !== undefined) {
-                throw new HttpError(429, `Too many ${refusalOf[scope]}; try again in ${inWords(wait)}`, wait);
-              }
-              return { id: await insertAttempt(trx, key, now), fromAddress: recent.address.count };
-            }),
-          ),
+        return counter.count(
+          { scope, subject, address, source: options.source ?? address },
+          options.knownDevice,
         );
       },
     } satisfies AttemptLimit);

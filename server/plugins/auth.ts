@@ -11,8 +11,13 @@ import { hashToken, newToken } from '../security/token';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** onRequest hook for every route that needs a signed-in investor: the session is found first of all. */
+    /**
+     * onRequest hook for every data route that needs a signed-in investor: the session is found first of all,
+     * and one opened with a one-time password is refused until the investor has chosen their own.
+     */
     authenticate: (request: FastifyRequest) => Promise<void>;
+    /** As `authenticate`, for the routes of the account itself (sign-out, password change): any session. */
+    authenticateAccount: (request: FastifyRequest) => Promise<void>;
     /**
      * onRequest hook for a GET route that reads through `readTogether`: a token this process found a moment ago
      * is only recognised here and confirmed by `signedIn` inside the route's own read, which spares a read
@@ -57,6 +62,14 @@ export function sessionOf(request: FastifyRequest): Session {
   return request.session;
 }
 
+/** The reply the app reads as "open Change password" rather than as a lost session (a 401 would sign it out). */
+export const CHOOSE_OWN_PASSWORD = 'Choose your own password to continue.';
+
+function ownPasswordOnly(session: Session): Session {
+  if (session.mustChangePassword) throw new HttpError(403, CHOOSE_OWN_PASSWORD);
+  return session;
+}
+
 export default fp<AuthPluginOptions>(
   async (app, options) => {
     app.decorateRequest('session', null);
@@ -78,6 +91,9 @@ export default fp<AuthPluginOptions>(
     };
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
+      request.session = ownPasswordOnly(await findNow(presentedHash(request)));
+    });
+    app.decorate('authenticateAccount', async (request: FastifyRequest) => {
       request.session = await findNow(presentedHash(request));
     });
     // A callback hook: a recognised token then costs no promise, and the request goes on in the same turn.
@@ -96,7 +112,7 @@ export default fp<AuthPluginOptions>(
         ? await sessions.find(view, request.tokenHash, nowSeconds())
         : undefined;
       if (!session) throw notSignedIn();
-      request.session = session;
+      request.session = ownPasswordOnly(session);
       return session;
     });
 

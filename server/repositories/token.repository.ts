@@ -1,6 +1,7 @@
 import type { Db } from '../db/port';
 import { preparedQuery } from '../db/prepared';
 import type { ReadView, ValueOf } from '../db/prepared';
+import { PASSWORD_KINDS } from '../db/schema';
 import type { Investor, NewToken } from '../db/schema';
 
 /** What the data routes show of the signed-in investor. */
@@ -18,6 +19,8 @@ export interface Session {
   expiresAt: number;
   /** The hash of the token the session was found by, so that it can be revoked. */
   tokenHash: string;
+  /** Signed in with a one-time password: the token serves only to choose one's own. */
+  mustChangePassword: boolean;
 }
 
 /** Stores a token and revokes the user's oldest beyond `keep`, expired ones first of all; never the new one. */
@@ -50,6 +53,7 @@ const sessionByTokenHash = preparedQuery((db, value: ValueOf<{ tokenHash: string
     .select([
       'access_token.user_id',
       'app_user.investor_id',
+      'app_user.password_kind',
       'access_token.expires_at',
       'investor.id as found_investor_id',
       'investor.name',
@@ -80,7 +84,14 @@ export async function findSession(
     shares === null
       ? undefined
       : { id, name, email, wallet_address, user_name, shares };
-  return { userId: row.user_id, investorId: row.investor_id, investor, expiresAt: row.expires_at, tokenHash };
+  return {
+    userId: row.user_id,
+    investorId: row.investor_id,
+    investor,
+    expiresAt: row.expires_at,
+    tokenHash,
+    mustChangePassword: row.password_kind !== PASSWORD_KINDS.own,
+  };
 }
 
 export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
@@ -93,6 +104,10 @@ export async function deleteOtherTokens(db: Db, userId: number, keptTokenHash: s
     .where('user_id', '=', userId)
     .where('token_hash', '!=', keptTokenHash)
     .execute();
+}
+
+export async function deleteUserTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('access_token').where('user_id', '=', userId).execute();
 }
 
 export async function deleteExpiredTokens(db: Db, nowSeconds: number): Promise<void> {

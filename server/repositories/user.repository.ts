@@ -1,6 +1,7 @@
 import type { Db } from '../db/port';
 import { preparedQuery } from '../db/prepared';
 import type { ReadView, ValueOf } from '../db/prepared';
+import { PASSWORD_KINDS } from '../db/schema';
 import type { Investor, User } from '../db/schema';
 
 export function findUserByUserName(db: Db, userName: string): Promise<User | undefined> {
@@ -12,7 +13,8 @@ export function findUserById(db: Db, id: number): Promise<User | undefined> {
 }
 
 /**
- * Whether the user still exists with this password hash: a check against another one no longer counts. In a
+ * Whether the user still exists, enabled, with this password hash: a check against another one no longer
+ * counts, nor one that a disabling overtook. In a
  * transaction the row stays held until its end, so that no change of the password lands before what the
  * caller does with the answer: the check is written as an update that changes nothing, which takes the row's
  * lock on every engine (a change waiting for it then revokes the caller's new token too; one that went first
@@ -24,6 +26,22 @@ export async function hasPasswordHash(db: Db, userId: number, checkedHash: strin
     .set((eb) => ({ password_hash: eb.ref('password_hash') }))
     .where('id', '=', userId)
     .where('password_hash', '=', checkedHash)
+    .where('disabled', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Marks a one-time password used, if it is still the one checked and unused: of two sign-ins with it at once
+ * only one gets a token. Answers whether it was marked.
+ */
+export async function spendOneTimePassword(db: Db, userId: number, checkedHash: string): Promise<boolean> {
+  const result = await db
+    .updateTable('app_user')
+    .set({ password_kind: PASSWORD_KINDS.oneTimeUsed })
+    .where('id', '=', userId)
+    .where('password_hash', '=', checkedHash)
+    .where('password_kind', '=', PASSWORD_KINDS.oneTime)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
@@ -40,7 +58,7 @@ export async function replacePasswordHash(
 ): Promise<boolean> {
   const result = await db
     .updateTable('app_user')
-    .set({ password_hash: newHash })
+    .set({ password_hash: newHash, password_kind: PASSWORD_KINDS.own })
     .where('id', '=', userId)
     .where('password_hash', '=', checkedHash)
     .executeTakeFirst();

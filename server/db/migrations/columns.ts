@@ -6,7 +6,7 @@ import type { ColumnDataType, ColumnDefinitionBuilder, Kysely } from 'kysely';
  * Existing SQLite files were made with the SQLite forms, which stay as they were.
  */
 
-const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+export const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 type Column = [ColumnDataType, (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder];
 

@@ -4,12 +4,16 @@ import type { Db } from '../port';
 import * as initial from './0001_initial';
 import * as passwordAttempts from './0002_password_attempts';
 import * as attemptSourcesAndServerKeys from './0003_attempt_sources_and_server_keys';
+import * as staffAndAudit from './0004_staff_and_audit';
+import * as investorAccess from './0005_investor_access';
 
 // Listed in code, under the names existing databases recorded them by, so the server needs no folder scan.
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_password_attempts': passwordAttempts,
   '0003_attempt_sources_and_server_keys': attemptSourcesAndServerKeys,
+  '0004_staff_and_audit': staffAndAudit,
+  '0005_investor_access': investorAccess,
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readTogether } from '../../db/prepared';
-import { ATTEMPT_SCOPES } from '../../db/schema';
+import { ATTEMPT_SCOPES, PASSWORD_KINDS } from '../../db/schema';
 import type { AttemptScope } from '../../db/schema';
 import { HttpError } from '../../httpError';
 import { clientAddress, foldUserName } from '../../plugins/attemptLimit';
@@ -14,6 +14,7 @@ import {
   findUserByUserName,
   hasPasswordHash,
   replacePasswordHash,
+  spendOneTimePassword,
 } from '../../repositories/user.repository';
 import type { Place } from '../../security/hashQueue';
 import { investorInfoRecord, userRecord } from './records';
@@ -74,6 +75,11 @@ interface CheckFrom {
 }
 
 const WRONG_SIGN_IN = { status: false, message: 'Wrong user name or password' } as const;
+// Told only to whoever knows the password.
+const DISABLED_SIGN_IN = {
+  status: false,
+  message: 'This account is disabled; please contact the fund',
+} as const;
 
 function newPasswordProblem(body: ChangePasswordBody): string | undefined {
   if (body.NewPassword !== body.ReNewPassword) return 'The new password and its confirmation differ';
@@ -136,10 +142,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         user && passed
           ? await readTogether(app.db, (view) => findInvestorById(view, user.investor_id))
           : undefined;
-      if (!user || !investor) return reply.code(401).send(WRONG_SIGN_IN);
+      if (!user || !investor || user.password_kind === PASSWORD_KINDS.oneTimeUsed)
+        return reply.code(401).send(WRONG_SIGN_IN);
+      if (user.disabled) return reply.code(401).send(DISABLED_SIGN_IN);
+      const oneTime = user.password_kind === PASSWORD_KINDS.oneTime;
       const issued = await app.db.transaction().execute(async (trx) => {
-        // A change, a reset or a removal while the check ran retired the password it passed: no token for it.
+        // A change, a reset, a disabling or a removal while the check ran retired the password it passed, and
+        // a one-time password spent meanwhile by another sign-in is spent: no token for it.
         if (!(await hasPasswordHash(trx, user.id, user.password_hash))) return undefined;
+        if (oneTime && !(await spendOneTimePassword(trx, user.id, user.password_hash))) return undefined;
         await deleteAttempt(trx, attempt);
         return app.issueToken(trx, user.id);
       });
@@ -150,11 +161,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         token: issued.token,
         tokenExpires: issued.expiresAt,
         data: { Info: userRecord(user), InvestorInfo: investorInfoRecord(investor) },
+        ...(oneTime && { MustChangePassword: true }),
       };
     },
   );
 
-  app.post('/auth/logout', { onRequest: app.authenticate }, async (request) => {
+  app.post('/auth/logout', { onRequest: app.authenticateAccount }, async (request) => {
     await deleteToken(app.db, sessionOf(request).tokenHash);
     return { status: true };
   });
@@ -162,7 +174,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ChangePasswordBody }>(
     '/auth/change-password',
     {
-      onRequest: app.authenticate,
+      onRequest: app.authenticateAccount,
       schema: changePasswordSchema,
       preValidation: onlyTextFields(['Password', 'NewPassword', 'ReNewPassword']),
     },

@@ -1,0 +1,158 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { totpCode } from '../security/totp';
+import { newDatabase, ON_POSTGRES } from '../test/harness';
+import type { TestDatabase } from '../test/harness';
+
+const ENTRY = fileURLToPath(new URL('./main.ts', import.meta.url));
+const WALLET = '0x' + '5c'.repeat(20);
+
+interface Run {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** The command as a process of its own, as `npm run admin` starts it. */
+function admin(env: Record<string, string>, args: string[], stdin = ''): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
+      env: { PATH: process.env.PATH ?? '', ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+    child.stdin.end(stdin);
+  });
+}
+
+interface Account {
+  password: string;
+  totpSecret: string;
+}
+
+// Each run starts a process and hashes at the full scrypt cost: a loaded machine needs more than the usual time.
+describe(`the admin command on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, { timeout: 120_000 }, () => {
+  let database: TestDatabase;
+  beforeEach(async () => {
+    database = await newDatabase();
+  });
+  afterEach(() => database.remove());
+
+  const run = (args: string[], stdin?: string) => admin(database.env, args, stdin);
+  /**
+   * Signed in as `user` with a code of `stepsAhead` steps from now: a code's step is taken only once, so two
+   * commands of one account in a row use the current step, then the next.
+   */
+  const as = (user: string, account: Account, stepsAhead: number, args: string[]) =>
+    run(
+      [
+        ...args,
+        '--user',
+        user,
+        '--password-stdin',
+        '--code',
+        totpCode(account.totpSecret, Date.now() + stepsAhead * 30_000),
+        '--json',
+      ],
+      `${account.password}\n`,
+    );
+
+  const addFirstAdmin = (displayName: string) =>
+    run(['staff', 'add', '--user-name', 'ana', '--display-name', displayName, '--role', 'admin', '--json']);
+
+  it('makes the first admin, then works only for staff signed in, and audits who did what', async () => {
+    const first = await addFirstAdmin('Ana');
+    expect(first.status).toBe(0);
+    const ana = JSON.parse(first.stdout) as Account & { totpUri: string };
+    expect(ana.totpUri).toMatch(/^otpauth:\/\/totp\//);
+    const second = await run([
+      'staff',
+      'add',
+      '--user-name',
+      'ben',
+      '--display-name',
+      'Ben',
+      '--role',
+      'admin',
+    ]);
+    expect([second.status, second.stderr]).toEqual([1, expect.stringMatching(/sign in as an admin/)]);
+
+    const preparerAdded = await as('ana', ana, 0, [
+      'staff',
+      'add',
+      '--user-name',
+      'pat',
+      '--display-name',
+      'Pat',
+      '--role',
+      'preparer',
+    ]);
+    expect(preparerAdded.status).toBe(0);
+    const pat = JSON.parse(preparerAdded.stdout) as Account;
+    const investor = await as('ana', ana, 1, [
+      'investor',
+      'add',
+      '--user-name',
+      'ivy',
+      '--display-name',
+      'Ivy',
+      '--wallet',
+      WALLET,
+    ]);
+    expect(investor.status).toBe(0);
+    expect(JSON.parse(investor.stdout)).toMatchObject({
+      investor: { user_name: 'ivy', password_kind: 'one-time' },
+    });
+
+    const wrongCode = await run(
+      ['investor', 'disable', 'ivy', '--user', 'pat', '--password-stdin', '--code', '12345x'],
+      pat.password,
+    );
+    expect([wrongCode.status, wrongCode.stderr]).toEqual([
+      1,
+      expect.stringMatching(/Wrong user name, password or code/),
+    ]);
+    expect((await as('pat', pat, 0, ['investor', 'disable', 'ivy'])).status).toBe(0);
+    const exported = await as('pat', pat, 1, ['audit', 'export']);
+    expect(exported.status).toBe(0);
+    const rows = JSON.parse(exported.stdout) as { actor: string; action: string; origin: string }[];
+    expect(rows.map((row) => [row.actor, row.action, row.origin])).toEqual([
+      ['command', 'staff.add', 'command'],
+      ['ana', 'staff.add', 'command'],
+      ['ana', 'investor.add', 'command'],
+      ['pat', 'investor.disable', 'command'],
+    ]);
+  });
+
+  it('prints CSV, answers --help, and refuses wrong calls with status 2', async () => {
+    const first = await addFirstAdmin('Ana, "the admin"');
+    const ana = JSON.parse(first.stdout) as Account;
+    const code = totpCode(ana.totpSecret, Date.now());
+    const exported = await run(
+      ['audit', 'export', '--user', 'ana', '--password-stdin', '--code', code],
+      ana.password,
+    );
+    const [header, line, ...rest] = exported.stdout.split('\r\n');
+    expect(header).toBe('id,at_utc,staff_id,actor,action,record_table,record_id,before,after,origin,address');
+    expect(line).toMatch(
+      /^1,\d{4}-\d\d-\d\dT[\d:.]+Z,,command,staff\.add,staff,1,,"\{.*""display_name"":""Ana, \\""the admin\\""""/,
+    );
+    expect(rest).toEqual(['']);
+
+    const help = await run(['investor', 'reset-password', '--help']);
+    expect([help.status, help.stdout]).toEqual([0, expect.stringContaining('--password-stdin')]);
+    for (const args of [
+      ['nav', 'set'],
+      ['investor', 'add', '--user-name', 'x'],
+      ['investor', 'disable'],
+      ['audit', 'export', '--colour'],
+    ]) {
+      expect((await run(args)).status, args.join(' ')).toBe(2);
+    }
+  });
+});

@@ -1,0 +1,203 @@
+import { hostname } from 'node:os';
+import { AUDIT_ORIGINS, STAFF_ROLES } from '../db/schema';
+import type { StaffRole } from '../db/schema';
+import { listAudit } from '../repositories/audit.repository';
+import type { Actor } from '../staff/actor';
+import { requireRole } from '../staff/actor';
+import { addInvestor, resetInvestorPassword, setInvestorDisabled } from '../staff/investorAccess';
+import { addStaff, signInStaff } from '../staff/staffAccounts';
+import type { StaffServices } from '../staff/staffAccounts';
+import { csv } from './csv';
+import { ask, askHidden, readStdinSecret, UsageError } from './secrets';
+
+export type Values = Record<string, string | boolean | undefined>;
+
+export interface Output {
+  /** For a person at a terminal. */
+  text: string;
+  /** What `--json` prints instead. */
+  json: unknown;
+}
+
+interface OptionSpec {
+  type: 'string' | 'boolean';
+  /** Shown in the help: what the option is for. */
+  about: string;
+  required?: boolean;
+}
+
+export interface Command {
+  name: string;
+  summary: string;
+  /** A user name after the command, as in `investor disable NAME`. */
+  argument?: string;
+  options: Record<string, OptionSpec>;
+  /** Whether it runs with no one signed in (only the first admin). */
+  signsIn: boolean;
+  run(services: StaffServices, actor: Actor, values: Values, argument: string | undefined): Promise<Output>;
+}
+
+/** Every signed-in command takes these. */
+export const SIGN_IN_OPTIONS: Record<string, OptionSpec> = {
+  user: { type: 'string', about: 'your staff user name' },
+  code: { type: 'string', about: 'the current code of your authenticator app (asked for when absent)' },
+  'password-stdin': {
+    type: 'boolean',
+    about: 'read your password from standard input (asked for when absent)',
+  },
+};
+
+export const COMMON_OPTIONS: Record<string, OptionSpec> = {
+  json: { type: 'boolean', about: 'print the outcome as JSON' },
+  help: { type: 'boolean', about: 'print this help' },
+};
+
+const lines = (...texts: string[]) => texts.join('\n');
+const string = (values: Values, name: string): string => String(values[name] ?? '');
+
+const roles = Object.values(STAFF_ROLES);
+
+function accessOutput(issued: Awaited<ReturnType<typeof addInvestor>>, what: string): Output {
+  return {
+    text: lines(
+      `${what} ${issued.investor.user_name}.`,
+      `One-time password (shown once; the investor chooses their own at first sign-in): ${issued.oneTimePassword}`,
+    ),
+    json: issued,
+  };
+}
+
+function investorSwitch(disabled: boolean): Command {
+  const verb = disabled ? 'disable' : 'enable';
+  return {
+    name: `investor ${verb}`,
+    summary: disabled
+      ? "refuse an investor's sign-in and end every session of theirs"
+      : 'let a disabled investor sign in again',
+    argument: 'USER_NAME',
+    options: {},
+    signsIn: true,
+    async run(services, actor, _values, userName = '') {
+      const investor = await setInvestorDisabled(services, actor, userName, disabled);
+      return { text: `${disabled ? 'Disabled' : 'Enabled'} ${investor.user_name}.`, json: { investor } };
+    },
+  };
+}
+
+export const COMMANDS: readonly Command[] = [
+  {
+    name: 'staff add',
+    summary: 'add a staff account (admins only; the first admin of a new database needs no sign-in)',
+    options: {
+      'user-name': { type: 'string', about: "the new account's user name", required: true },
+      'display-name': { type: 'string', about: 'the name others see', required: true },
+      role: { type: 'string', about: roles.join(' | '), required: true },
+    },
+    signsIn: true,
+    async run(services, actor, values) {
+      const role = string(values, 'role');
+      if (!roles.includes(role as StaffRole))
+        throw new UsageError(`--role must be one of ${roles.join(', ')}`);
+      const added = await addStaff(services, actor, {
+        userName: string(values, 'user-name'),
+        displayName: string(values, 'display-name'),
+        role: role as StaffRole,
+      });
+      return {
+        text: lines(
+          `Added ${added.staff.role} ${added.staff.user_name}. Shown once, for them alone:`,
+          `  password: ${added.password}`,
+          `  authenticator secret: ${added.totpSecret}`,
+          `  authenticator address: ${added.totpUri}`,
+        ),
+        json: added,
+      };
+    },
+  },
+  {
+    name: 'investor add',
+    summary: 'add an investor, who signs in once with a one-time password and then chooses their own',
+    options: {
+      'user-name': { type: 'string', about: "the investor's user name", required: true },
+      'display-name': { type: 'string', about: 'the name the app shows', required: true },
+      wallet: { type: 'string', about: 'the wallet address, 0x and 40 hexadecimal digits', required: true },
+    },
+    signsIn: true,
+    async run(services, actor, values) {
+      const issued = await addInvestor(services, actor, {
+        userName: string(values, 'user-name'),
+        displayName: string(values, 'display-name'),
+        walletAddress: string(values, 'wallet'),
+      });
+      return accessOutput(issued, 'Added');
+    },
+  },
+  investorSwitch(true),
+  investorSwitch(false),
+  {
+    name: 'investor reset-password',
+    summary: 'give an investor a new one-time password and end every session of theirs',
+    argument: 'USER_NAME',
+    options: {},
+    signsIn: true,
+    async run(services, actor, _values, userName = '') {
+      return accessOutput(await resetInvestorPassword(services, actor, userName), 'Reset the password of');
+    },
+  },
+  {
+    name: 'audit export',
+    summary: 'print the whole audit trail, oldest first, as CSV (any staff role)',
+    options: {},
+    signsIn: true,
+    async run(services, actor) {
+      requireRole(actor, roles);
+      const rows = await listAudit(services.port.db);
+      const header = [
+        'id',
+        'at_utc',
+        'staff_id',
+        'actor',
+        'action',
+        'record_table',
+        'record_id',
+        'before',
+        'after',
+        'origin',
+        'address',
+      ];
+      const text = csv(
+        header,
+        rows.map((row) => [
+          row.id,
+          new Date(Number(row.at)).toISOString(),
+          row.staff_id,
+          row.actor,
+          row.action,
+          row.record_table,
+          row.record_id,
+          row.before_json,
+          row.after_json,
+          row.origin,
+          row.address,
+        ]),
+      );
+      return { text, json: rows };
+    },
+  },
+];
+
+/**
+ * Who runs the command: the staff member signed in with the options given, or, for the first admin of a
+ * database with no staff, no one (addStaff itself refuses that in any other case).
+ */
+export async function actorFor(services: StaffServices, command: Command, values: Values): Promise<Actor> {
+  const from = { origin: AUDIT_ORIGINS.command, address: hostname() } as const;
+  const firstAdmin = command.name === 'staff add' && values.user === undefined;
+  if (firstAdmin) return { staff: undefined, ...from };
+  const userName = values.user;
+  if (typeof userName !== 'string') throw new UsageError('--user is needed: sign in as a staff member');
+  const password = values['password-stdin'] ? await readStdinSecret() : await askHidden('Password: ');
+  const code = typeof values.code === 'string' ? values.code : await ask('Authenticator code: ');
+  const staff = await signInStaff(services, { userName, password, code: code.trim(), address: from.address });
+  return { staff, ...from };
+}
