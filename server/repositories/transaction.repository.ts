@@ -68,10 +68,9 @@ function queriesOf({ symbol, txId }: TransactionQuery) {
 export async function transactionPage(view: ReadView, query: TransactionQuery): Promise<TransactionPage> {
   const { pageRows, matchTotals } = queriesOf(query);
   const match = { investorId: query.investorId, symbol: query.symbol ?? '', txId: query.txId ?? '' };
-  const [rows, [totals]] = await Promise.all([
-    pageRows(view, { ...match, limit: query.limit, offset: (query.page - 1) * query.limit }),
-    matchTotals(view, match),
-  ]);
+  // One after the other: a view's reads take turns on its one connection on either engine anyway.
+  const rows = await pageRows(view, { ...match, limit: query.limit, offset: (query.page - 1) * query.limit });
+  const [totals] = await matchTotals(view, match);
   return {
     rows,
     total: Number(totals?.match_count ?? 0),

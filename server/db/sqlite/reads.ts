@@ -37,7 +37,8 @@ export class SqliteReads {
   readonly #statements = new Map<string, RowsOf>();
   readonly #begin: SQLite.Statement;
   readonly #commit: SQLite.Statement;
-  readonly #stamp: SQLite.Statement<[], [number, number]>;
+  readonly #dataVersion: SQLite.Statement<[], number>;
+  readonly #ownChanges: SQLite.Statement<[], number>;
   readonly #view: ReadView;
 
   constructor(
@@ -48,9 +49,10 @@ export class SqliteReads {
   ) {
     this.#begin = sqlite.prepare('begin');
     this.#commit = sqlite.prepare('commit');
-    this.#stamp = sqlite
-      .prepare<[], [number, number]>('select data_version, total_changes() from pragma_data_version')
-      .raw();
+    // Two plain statements: the one select of both from pragma_data_version (a virtual table) took twice as
+    // long, a tenth of a page's read.
+    this.#dataVersion = sqlite.prepare<[], number>('pragma data_version').pluck();
+    this.#ownChanges = sqlite.prepare<[], number>('select total_changes()').pluck();
     this.#view = {
       engine: ENGINES.sqlite,
       builder,
@@ -67,8 +69,14 @@ export class SqliteReads {
 
   async read<T>(reads: (view: ReadView) => Promise<T>): Promise<T> {
     if (this.turns.tryTake()) {
+      // The usual case, with #readNow's steps inline: one promise less per request.
       try {
-        return await this.#readNow(reads);
+        this.#begin.run();
+        try {
+          return await reads(this.#view);
+        } finally {
+          this.#commit.run();
+        }
       } catch (error) {
         if (!isSqliteBusy(error)) throw error;
       } finally {
@@ -111,7 +119,6 @@ export class SqliteReads {
    * `total_changes()` with every row written through this one.
    */
   #changeStamp(): string {
-    const [dataVersion, ownChanges] = this.#stamp.get() ?? [];
-    return `${dataVersion}:${ownChanges}`;
+    return `${this.#dataVersion.get()}:${this.#ownChanges.get()}`;
   }
 }
