@@ -28,9 +28,9 @@ function optionsOf(command: Command) {
 }
 
 function helpOf(command: Command): string {
-  const options = Object.entries(optionsOf(command)).map(([name, spec]) => {
-    const flag = `--${name}${spec.type === 'string' ? ' VALUE' : ''}`;
-    return `  ${flag.padEnd(24)}${spec.about}${spec.required ? ' (required)' : ''}`;
+  const options = Object.entries(optionsOf(command)).map(([name, definition]) => {
+    const flag = `--${name}${definition.type === 'string' ? ' VALUE' : ''}`;
+    return `  ${flag.padEnd(24)}${definition.about}${definition.required ? ' (required)' : ''}`;
   });
   const argument = command.argument ? ` ${command.argument}` : '';
   return [
@@ -76,7 +76,7 @@ async function main(args: readonly string[]): Promise<number> {
     return 0;
   }
   const missing = Object.entries(command.options).find(
-    ([name, spec]) => spec.required && values[name] === undefined,
+    ([name, definition]) => definition.required && values[name] === undefined,
   );
   if (missing) throw new UsageError(`--${missing[0]} is required`);
   if (positionals.length !== (command.argument ? 1 : 0)) {
