@@ -155,4 +155,38 @@ describe(`the admin command on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, { time
       expect((await run(args)).status, args.join(' ')).toBe(2);
     }
   });
+
+  it('exports cells that a spreadsheet would run as formulas with a quote in front', async () => {
+    const name = '=1+2';
+    const first = await run([
+      'staff',
+      'add',
+      '--user-name',
+      name,
+      '--display-name',
+      'Formula',
+      '--role',
+      'admin',
+      '--json',
+    ]);
+    const admin = JSON.parse(first.stdout) as Account;
+    const investorArgs = [
+      'investor',
+      'add',
+      '--user-name',
+      'ivy',
+      '--display-name',
+      'Ivy',
+      '--wallet',
+      WALLET,
+    ];
+    expect((await as(name, admin, 0, investorArgs)).status).toBe(0);
+    const code = totpCode(admin.totpSecret, Date.now() + 30_000);
+    const exported = await run(
+      ['audit', 'export', '--user', name, '--password-stdin', '--code', code],
+      admin.password,
+    );
+    const added = exported.stdout.split('\r\n').find((line) => line.includes(',investor.add,'));
+    expect(added?.split(',').slice(2, 5)).toEqual(['1', `'${name}`, 'investor.add']);
+  });
 });
