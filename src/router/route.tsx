@@ -113,7 +113,11 @@ export const appRouteTable: ReactElement[] = [
   <Route
     key="change-password"
     path={AppRoutes.changePassword}
-    element={lazyPage(<HoldingToken>{<ChangePasswordPage />}</HoldingToken>)}
+    element={lazyPage(
+      <HoldingToken>
+        <ChangePasswordPage />
+      </HoldingToken>,
+    )}
   />,
   <Route key="report" path={AppRoutes.reportPattern} element={signedInPage(<NewDetailPage />)} />,
   <Route key="other" path="*" element={generateRoute()} />,

@@ -43,8 +43,8 @@ export function acceptSignIn(reply: SignInResponse, remember: boolean): Promise<
 }
 
 /** The investor's own password has replaced the one the fund issued: the session reaches everything. */
-export function ownPasswordChosen(): Promise<void> {
-  return session.passwordChosen();
+export function ownPasswordChosen(): void {
+  session.passwordChosen();
 }
 
 /** The intro has been left for good. */

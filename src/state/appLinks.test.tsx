@@ -57,7 +57,7 @@ describe('links the app is opened with', () => {
     expect(await screen.findByText('Sign-in page')).toBeInTheDocument();
     await openLink('app.investor.fund://report/4');
     expect(screen.queryByText('Report page')).toBeNull();
-    await act(() => session.passwordChosen());
+    act(() => session.passwordChosen());
     expect(await screen.findByText('Report page')).toBeInTheDocument();
   });
 });

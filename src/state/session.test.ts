@@ -105,7 +105,7 @@ describe('the session', () => {
     // Kept, so that a restart opens the password change again.
     expect(await persistedKeys()).toContain('mustChangePassword');
     const before = session.generation;
-    await session.passwordChosen();
+    session.passwordChosen();
     expect(session.access()).toBe(SessionAccess.signedIn);
     expect(session.generation).toBeGreaterThan(before);
     expect(await persistedKeys()).not.toContain('mustChangePassword');

@@ -132,9 +132,15 @@ class Session {
     this.advance();
   }
 
-  /** The back end has taken the investor's own password: the session now reaches everything. */
-  async passwordChosen(): Promise<void> {
-    await this.store().remove(SessionKeys.mustChangePassword);
+  /**
+   * The back end has taken the investor's own password: the session now reaches everything, at once. Were the
+   * flag's removal not persisted, the next start would open the password change again, where the investor's
+   * own password, now the current one, serves.
+   */
+  passwordChosen(): void {
+    this.store()
+      .remove(SessionKeys.mustChangePassword)
+      .catch((error: unknown) => MyLogger.error(error));
     this.advance();
   }
 

@@ -25,7 +25,7 @@ const newPasswordValidator = requiredField('Password');
 const passwordConfirmValidator = requiredField('Password Confirm');
 
 /** The text of the screen opened for an investor who must replace the password the fund's staff issued. */
-export const CHOOSE_OWN_PASSWORD = 'Choose your own password to continue.';
+const CHOOSE_OWN_PASSWORD = 'Choose your own password to continue.';
 
 /**
  * Instead of the way back, which leads nowhere yet: logging out, which ends the session as it does anywhere
@@ -77,10 +77,9 @@ function ChangePasswordForm() {
       if (userName) finishAutofillContext({ id: userName, password: newPassword.trim() });
       bottomMessage('Changed password successfully', 'success');
       if (choosingOwn) {
-        // Once the session reaches everything, the home menu is the only page.
-        await ownPasswordChosen();
-        // Opened as the app's first page, it has already given way to the home menu.
-        if (scope.isMounted()) navigator.resetTo(AppRoutes.home);
+        // The session now reaches everything, and the home menu is the only page.
+        ownPasswordChosen();
+        navigator.resetTo(AppRoutes.home);
       } else navigator.back();
     } else {
       reportFailure(container, changePasswordFailureMessage(reply.failure));
