@@ -48,6 +48,7 @@ describe('the server process', () => {
     const started = run('server/main.ts', {
       PORT: '0',
       HOST: '127.0.0.1',
+      STAFF_PORT: '0',
       DEMO_PASSWORD: '',
       ...database.env,
       ...env,
@@ -72,7 +73,20 @@ describe('the server process', () => {
     'starts twice at once on a new database, which is migrated and seeded once',
     async () => {
       const [first, second] = await Promise.all([start().output, start().output]);
-      for (const lines of [first, second]) expect(lines[0]).toMatch(/^Investor server listening at http:/);
+      for (const lines of [first, second]) {
+        expect(lines[0]).toMatch(/^Investor server listening at http:/);
+        const consoleAt = lines.find((line) => line.startsWith('Staff console listening at '))?.slice(27);
+        expect((await fetch(`${consoleAt}/api/staff/session`)).status).toBe(401);
+        for (const role of ['preparer', 'approver']) {
+          expect(lines).toContainEqual(
+            expect.stringMatching(
+              new RegExp(
+                `^Demo ${role}: user name "demo-${role}", password staff1234, authenticator secret [A-Z2-7]{32} \\(otpauth://totp/`,
+              ),
+            ),
+          );
+        }
+      }
       const opened = await openDatabase(database.target);
       try {
         const count = async (table: 'investor' | 'app_user' | 'report') =>
@@ -149,7 +163,11 @@ describe('the port check before the build', () => {
     async (_label, keepTaken, portText, code, message) => {
       const held = await holdPort();
       if (!keepTaken) await held.release();
-      const checked = run('server/checkPort.ts', { PORT: portText(held.port), HOST: '127.0.0.1' });
+      const checked = run('server/checkPort.ts', {
+        PORT: portText(held.port),
+        HOST: '127.0.0.1',
+        STAFF_PORT: '0',
+      });
       expect(await checked.exitCode).toBe(code);
       expect((await checked.output).join('\n')).toMatch(message);
       if (keepTaken) await held.release();
