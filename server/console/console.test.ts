@@ -290,7 +290,6 @@ describe(`the staff console on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
       'investor.disable',
       'investor.reset-password',
       'investor.end-sessions',
-      'investor.details',
       'investor.add',
     ]);
     expect(rows.every((row) => row.origin === 'console')).toBe(true);

@@ -23,8 +23,21 @@ export interface Change {
 
 const json = (value: unknown): string | null => (value === undefined ? null : JSON.stringify(value));
 
-/** Writes the change's audit row; called in the change's own transaction, so that neither lands without the other. */
+/**
+ * Writes the change's audit row; called in the change's own transaction, so that neither lands without the other.
+ * The staff member is looked at again there: one disabled after their request passed the session check changes
+ * nothing (a change whose transaction read them before the disable landed counts as made before it).
+ */
 export async function audit(trx: Db, actor: Actor, change: Change): Promise<void> {
+  if (actor.staff) {
+    const now = await trx
+      .selectFrom('staff')
+      .select(['disabled', 'role'])
+      .where('id', '=', actor.staff.id)
+      .executeTakeFirst();
+    if (!now || now.disabled || now.role !== actor.staff.role)
+      throw new HttpError(403, 'This staff account may no longer make changes');
+  }
   await insertAudit(trx, {
     staff_id: actor.staff?.id ?? null,
     actor: actor.staff?.user_name ?? BOOTSTRAP_ACTOR,

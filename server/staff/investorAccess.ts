@@ -13,6 +13,7 @@ import type { StaffServices } from './staffAccounts';
 /** Who may issue and withdraw investors' access (adding one needs no second person here yet). */
 const INVESTOR_ADMINS = [STAFF_ROLES.preparer, STAFF_ROLES.admin] as const;
 const WALLET = /^0x[0-9a-fA-F]{40}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
 /** The app's own investors' role (as in the demo data). */
 const INVESTOR_ROLE_ID = 2;
 
@@ -30,6 +31,9 @@ export interface NewInvestorAccount {
   userName: string;
   displayName: string;
   walletAddress: string;
+  email?: string;
+  /** Units of the fund the investor holds from the start. */
+  shares?: number;
 }
 
 export interface IssuedAccess {
@@ -56,6 +60,10 @@ export async function addInvestor(
   if (!userName || !displayName) throw new HttpError(400, 'A user name and a display name are needed');
   if (!WALLET.test(wallet))
     throw new HttpError(400, 'A wallet address is 0x followed by 40 hexadecimal digits');
+  const email = account.email?.trim() ?? '';
+  const shares = account.shares ?? 0;
+  if (email && !EMAIL.test(email)) throw new HttpError(400, 'The e-mail address is not one');
+  if (!Number.isFinite(shares) || shares < 0) throw new HttpError(400, 'Shares are a number from 0');
   const oneTimePassword = newOneTimePassword();
   const passwordHash = await services.passwords.hash(oneTimePassword);
   const createdAt = new Date().toISOString();
@@ -68,10 +76,10 @@ export async function addInvestor(
       .insertInto('investor')
       .values({
         name: displayName,
-        email: '',
+        email,
         wallet_address: wallet,
         user_name: userName,
-        shares: 0,
+        shares,
         created_by: staff.user_name,
         created_at: createdAt,
       })
@@ -84,7 +92,7 @@ export async function addInvestor(
         user_name: userName,
         password_hash: passwordHash,
         display_name: displayName,
-        email: '',
+        email,
         address: '',
         role_id: INVESTOR_ROLE_ID,
         note: null,
@@ -99,7 +107,7 @@ export async function addInvestor(
       action: 'investor.add',
       table: 'app_user',
       id: added.id,
-      after: { ...accessRecord(added), wallet_address: wallet },
+      after: { ...accessRecord(added), wallet_address: wallet, email, shares },
     });
     return added;
   });

@@ -9,7 +9,9 @@ import { newDatabase } from '../test/harness';
 import type { TestDatabase } from '../test/harness';
 import type { Actor } from './actor';
 import { openStaffServices } from './services';
+import { addInvestor } from './investorAccess';
 import { addStaff, signInStaff } from './staffAccounts';
+import { setStaffDisabled } from './staffDirectory';
 import type { StaffServices } from './staffAccounts';
 
 const FROM_COMMAND = { origin: AUDIT_ORIGINS.command, address: 'test-host' } as const;
@@ -95,6 +97,38 @@ describe('staff accounts', () => {
       ['Ana', 'staff.add', 'pat'],
       ['Ana', 'staff.add', 'abe'],
     ]);
+  });
+
+  it('tells the second of two additions of one name at once that it is taken', async () => {
+    const first = await addStaff(services, BOOTSTRAP, { userName: 'ana', displayName: 'Ana', role: 'admin' });
+    const admin = await signIn('ana', first.password, totpCode(first.totpSecret, Date.now()));
+    const tries = await Promise.allSettled(
+      [1, 2].map(() =>
+        addStaff(services, actorOf(admin), { userName: 'pat', displayName: 'Pat', role: 'preparer' }),
+      ),
+    );
+    expect(tries.map((t) => t.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = tries.find((t) => t.status === 'rejected');
+    expect(refused?.reason).toMatchObject({ statusCode: 409 });
+  });
+
+  it('lets a staff member disabled after their request was let in change nothing', async () => {
+    const first = await addStaff(services, BOOTSTRAP, { userName: 'ana', displayName: 'Ana', role: 'admin' });
+    const admin = await signIn('ana', first.password, totpCode(first.totpSecret, Date.now()));
+    const preparer = await staffMember(admin, 'pat', STAFF_ROLES.preparer);
+    await setStaffDisabled(services, actorOf(admin), preparer.id, true);
+    const adding = addInvestor(services, actorOf(preparer), {
+      userName: 'ivy',
+      displayName: 'Ivy',
+      walletAddress: `0x${'1'.repeat(40)}`,
+    });
+    expect(await refusal(adding)).toBe(403);
+    const ivy = await services.port.db
+      .selectFrom('app_user')
+      .select('id')
+      .where('user_name', '=', 'ivy')
+      .execute();
+    expect(ivy).toEqual([]);
   });
 
   it('counts staff sign-ins apart from investors and refuses past the limit', async () => {

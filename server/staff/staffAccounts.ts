@@ -84,6 +84,8 @@ export async function addStaff(
       await services.port.serialize(trx, [BOOTSTRAP_LOCK]);
       if (await hasAnyAdmin(trx)) throw new HttpError(403, 'An admin exists already: sign in as an admin');
     }
+    // Two additions of one name at once: the second waits for the first, then finds the name taken.
+    await services.port.serialize(trx, [`staff-user-name:${userName}`]);
     if (await findStaffByUserName(trx, userName)) throw new HttpError(409, `${userName} is taken`);
     const added = await insertStaff(trx, {
       user_name: userName,

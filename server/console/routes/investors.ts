@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from '../../staff/actor';
-import { resetInvestorPassword, setInvestorDisabled } from '../../staff/investorAccess';
-import {
-  addInvestorWithDetails,
-  endInvestorSessions,
-  findInvestorListing,
-  listInvestors,
-} from '../../staff/investorDirectory';
+import { addInvestor, resetInvestorPassword, setInvestorDisabled } from '../../staff/investorAccess';
+import { endInvestorSessions, findInvestorListing, listInvestors } from '../../staff/investorDirectory';
 import { idParams, text } from './schemas';
 import type { IdParams } from './schemas';
 
@@ -45,11 +40,13 @@ export default async function investorRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: NewInvestorBody }>('/investors', { schema: addSchema }, async (request, reply) => {
     const { wallet, ...account } = request.body;
-    const issued = await addInvestorWithDetails(services, request.actor, {
-      ...account,
-      walletAddress: wallet,
-    });
-    return reply.code(201).send(issued);
+    const issued = await addInvestor(services, request.actor, { ...account, walletAddress: wallet });
+    return reply
+      .code(201)
+      .send({
+        investor: await findInvestorListing(services, issued.investor.id),
+        oneTimePassword: issued.oneTimePassword,
+      });
   });
 
   // Each names the investor by its account's id; the services take the user name, which never changes.
