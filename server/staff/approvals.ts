@@ -86,11 +86,11 @@ async function decide(
   });
 }
 
-export function approveDraft(services: StaffServices, actor: Actor, id: number): Promise<DraftRecord> {
+export async function approveDraft(services: StaffServices, actor: Actor, id: number): Promise<DraftRecord> {
   return decide(services, actor, id, { state: DRAFT_STATES.approved });
 }
 
-export function rejectDraft(
+export async function rejectDraft(
   services: StaffServices,
   actor: Actor,
   id: number,

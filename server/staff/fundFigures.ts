@@ -58,7 +58,8 @@ export function checkedProposal(input: FundFigureProposal): FundFigureProposal {
     return { label, percent: slice.percent };
   });
   const sum = allocation.reduce((total, slice) => total + slice.percent, 0);
-  if (Math.abs(sum - 100) > SUM_TOLERANCE)
+  // In millionths of a percent: in binary, three slices of 33.33 are 0.01000000000000512 away from 100.
+  if (Math.abs(Math.round(sum * 1e6) - 100e6) > SUM_TOLERANCE * 1e6)
     throw new HttpError(400, `The allocation sums to ${Math.round(sum * 1e6) / 1e6} %, not 100 %`);
   return { nav: input.nav, pricePerShare: input.pricePerShare, asOf, allocation };
 }
@@ -74,7 +75,7 @@ async function refuseOlderThanCurrent(trx: Db, asOf: string, status: number): Pr
   }
 }
 
-export function proposeFundFigures(
+export async function proposeFundFigures(
   services: StaffServices,
   actor: Actor,
   input: FundFigureProposal,

@@ -225,7 +225,7 @@ async function checkedRun(trx: Db, read: readonly ReadRow[]): Promise<PayoutRun>
 }
 
 /** A payout run as a draft, refused whole (leaving nothing) when any row is bad. */
-export function proposePayoutRun(
+export async function proposePayoutRun(
   services: StaffServices,
   actor: Actor,
   input: PayoutRunInput,
