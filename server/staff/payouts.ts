@@ -122,8 +122,9 @@ function csvRows(text: string): ReadRow[] {
       date,
       txId: txId.toLowerCase(),
       from,
+      // A row may leave out the last field, the optional wallet paid from.
       unreadable:
-        record.length === columns.length
+        record.length >= 4 && record.length <= columns.length
           ? undefined
           : `${columns.length} fields expected, ${record.length} found`,
     };
