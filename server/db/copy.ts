@@ -21,6 +21,7 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   { name: 'password_attempt', key: 'id', identity: true },
   { name: 'server_key', key: 'name', identity: false },
   { name: 'staff', key: 'id', identity: true },
+  { name: 'staff_session', key: 'token_hash', identity: false },
   { name: 'audit', key: 'id', identity: true },
   { name: 'draft', key: 'id', identity: true },
   { name: 'fund_figure', key: 'id', identity: true },
