@@ -3,7 +3,7 @@ import { DEMO_USER_NAME, OTHER_USER_NAME, seedTxId } from '../db/seed';
 import { HttpError } from '../httpError';
 import { listAudit } from '../repositories/audit.repository';
 import { getAs, signIn } from '../test/harness';
-import { staffWorld } from '../test/staffWorld';
+import { refusalOf, staffWorld } from '../test/staffWorld';
 import type { StaffWorld } from '../test/staffWorld';
 import { approveDraft, rejectDraft } from './approvals';
 import { listPayoutRuns, PayoutRunRefused, proposePayoutRun } from './payouts';
@@ -12,14 +12,7 @@ const tx = (n: number) => `0x${n.toString(16).padStart(64, 'a')}`;
 const HEADER = 'user_name,amount,date,tx_id,from';
 const FROM = '0x' + '0f'.repeat(20);
 
-async function refused(promise: Promise<unknown>): Promise<PayoutRunRefused> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof PayoutRunRefused)) throw new Error(`expected a refused run, got ${String(error)}`);
-  return error;
-}
+const refused = (promise: Promise<unknown>) => refusalOf(promise, PayoutRunRefused);
 
 describe('payout runs', () => {
   let world: StaffWorld;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_STAFF_PASSWORD, DEMO_USER_NAME } from '../../db/seed';
-import { addStaffMember, codeOf, startConsoleServers, staffClient } from '../../test/console';
+import { codeOf, startConsoleServers, staffClient } from '../../test/console';
 import type { ConsoleServers, StaffClient } from '../../test/console';
 import { API, newDatabase, ON_POSTGRES, send, signInOver, tokenOf } from '../../test/harness';
 import type { TestDatabase } from '../../test/harness';
@@ -24,30 +24,16 @@ describe(`fund figures and payouts through the console on ${ON_POSTGRES ? 'Postg
     await database.remove();
   });
 
-  async function demo(role: 'preparer' | 'approver'): Promise<StaffClient> {
+  /** A demo staff member signed in (a second session of one needs the next step's code). */
+  async function demo(role: 'preparer' | 'approver', stepsAhead = 0): Promise<StaffClient> {
     const client = staffClient(servers.consoleOrigin);
     const userName = `demo-${role}`;
     const reply = await client.signIn(
       userName,
       DEFAULT_DEMO_STAFF_PASSWORD,
-      await codeOf(servers.services, userName),
+      await codeOf(servers.services, userName, stepsAhead),
     );
     expect(reply.status).toBe(200);
-    return client;
-  }
-  /** An admin, as the command makes the first one, through the first sign-in's password change. */
-  async function admin(): Promise<StaffClient> {
-    const added = await addStaffMember(servers.services, {
-      userName: 'ana',
-      displayName: 'Ana',
-      role: 'admin',
-    });
-    const client = staffClient(servers.consoleOrigin);
-    await client.signIn('ana', added.password, await codeOf(servers.services, 'ana'));
-    const changed = await client.request('POST', 'password', {
-      body: { currentPassword: added.password, newPassword: 'ana own passphrase' },
-    });
-    expect(changed.status).toBe(204);
     return client;
   }
   /** What the phone app reads, over the investor listener. */
@@ -144,7 +130,8 @@ describe(`fund figures and payouts through the console on ${ON_POSTGRES ? 'Postg
       data: { SumValue: number };
     };
 
-    const deciders = [approver, await admin()];
+    // Two sessions of the approver, as of two browser windows.
+    const deciders = [approver, await demo('approver', 1)];
     const replies = await Promise.all(
       [0, 1, 2, 3, 4, 5].map((i) => deciders[i % 2]!.request('POST', `approvals/${id}/approve`)),
     );
