@@ -130,4 +130,16 @@ describe('payout runs', () => {
       expect([409, 503]).toContain((lost.reason as HttpError).statusCode);
     expect((await profit()).total).toBe(before + 1);
   });
+
+  it('lets one of two runs claiming one id at once have it', async () => {
+    const run = (amount: number) =>
+      proposePayoutRun(world.services, world.team.preparer, {
+        rows: [{ userName: DEMO_USER_NAME, amount, date: '2025-03-01T00:00:00', txId: tx(30) }],
+      });
+    const tries = await Promise.allSettled([run(1), run(2), run(3)]);
+    expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(1);
+    for (const lost of tries.filter((t) => t.status === 'rejected'))
+      expect([400, 503]).toContain((lost.reason as HttpError).statusCode);
+    expect(await listPayoutRuns(world.services, world.team.admin)).toHaveLength(1);
+  });
 });
