@@ -206,8 +206,12 @@ describe('reports published by staff', () => {
       ['a published report is published', () => publishReport(services, admin, 1), 409],
     ];
     for (const [label, change, status] of cases) expect(await statusOf(change()), label).toBe(status);
+    // Three publishers at once: one publishes, the others find it published.
+    await setReportPicture(services, admin, draft.id, picture);
+    const racing = await Promise.all([1, 2, 3].map(() => statusOf(publishReport(services, admin, draft.id))));
+    expect(racing.sort()).toEqual([409, 409, 'done']);
     expect((await listReports(services, approver)).map((report) => report.state)).toEqual([
-      'draft',
+      'published',
       'published',
       'published',
       'published',
@@ -216,6 +220,8 @@ describe('reports published by staff', () => {
       'staff.add',
       'staff.add',
       'report.create',
+      'report.set-picture',
+      'report.publish',
     ]);
   });
 });
