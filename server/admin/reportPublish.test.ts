@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AUDIT_ORIGINS } from '../db/schema';
 import type { StaffRole } from '../db/schema';
@@ -12,32 +10,10 @@ import { totpCode } from '../security/totp';
 import { openStaffServices } from '../staff/services';
 import { addStaff } from '../staff/staffAccounts';
 import type { AddedStaff, StaffServices } from '../staff/staffAccounts';
+import { admin } from '../test/adminCommand';
 import { newDatabase, ON_POSTGRES } from '../test/harness';
 import type { TestDatabase } from '../test/harness';
 import { cameraPicture } from '../test/pictures';
-
-const ENTRY = fileURLToPath(new URL('./main.ts', import.meta.url));
-
-interface Run {
-  status: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function admin(env: Record<string, string>, args: string[], stdin = ''): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
-      env: { PATH: process.env.PATH ?? '', ...env },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (status) => resolve({ status, stdout, stderr }));
-    child.stdin.end(stdin);
-  });
-}
 
 describe(`report publish on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, { timeout: 120_000 }, () => {
   let database: TestDatabase;
