@@ -28,6 +28,7 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   { name: 'picture', key: 'name', identity: false, pageRows: 10 },
   { name: 'investor_transaction', key: 'id', identity: true },
   { name: 'staff', key: 'id', identity: true },
+  { name: 'staff_session', key: 'token_hash', identity: false },
   { name: 'audit', key: 'id', identity: true },
 ];
 
