@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import audit from './audit';
 import investors from './investors';
+import reports from './reports';
 import session from './session';
 import staff from './staff';
 
@@ -10,4 +11,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(investors);
   await app.register(staff);
   await app.register(audit);
+  await app.register(reports);
 }
