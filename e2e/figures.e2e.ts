@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { loadWholeHistory } from './historyFooter';
 import { openHome } from './signedIn';
 
 const pane = (page: Page, name: string) => page.getByRole('tabpanel', { name });
@@ -47,8 +48,7 @@ test('figures are read with their names, the chart as one picture, and the histo
       - text: /^\\$105\\.4, 2024\\/12\\/15 08:05:09, transaction 0x[0-9a-f]{3}\\.\\.\\.[0-9a-f]{5}, from 0x/
       - button /^Copy transaction id 0x.* – TxID$/
   `);
-  await page.getByTestId('pull-up-footer').click();
-  await page.getByTestId('pull-up-footer').click();
+  await loadWholeHistory(profit.getByTestId('pull-up-footer'));
   await expect(profit.getByRole('list', { name: '12 payouts' }).getByRole('listitem')).toHaveCount(12);
 });
 

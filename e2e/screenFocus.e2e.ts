@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { loadWholeHistory } from './historyFooter';
 import { DEMO, fillSignIn, openSignIn } from './signedIn';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -56,9 +57,7 @@ test('with 12 rows loaded, every "TxID" that Tab reaches, down and back up, is c
   const rows = page.getByTestId('history-item');
   const footer = page.getByTestId('pull-up-footer');
   await expect(rows).toHaveCount(5);
-  await footer.click();
-  await expect(rows).toHaveCount(10);
-  await footer.click();
+  await loadWholeHistory(footer);
   await expect(rows).toHaveCount(12);
   await page
     .getByRole('tabpanel', { name: 'Profit' })
