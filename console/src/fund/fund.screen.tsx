@@ -4,7 +4,7 @@ import type { FundFigure } from '../api/types';
 import { may } from '../session/roles';
 import { useSignedIn } from '../session/session';
 import { Field } from '../ui/field';
-import { formatAmount, todayUtc } from '../ui/format';
+import { formatAmount, formatFigure, todayUtc } from '../ui/format';
 import { ErrorText, Notice } from '../ui/messages';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
@@ -87,7 +87,7 @@ export default function FundScreen() {
             <dt>NAV</dt>
             <dd>{formatAmount(current.nav)}</dd>
             <dt>Price per share</dt>
-            <dd>{formatAmount(current.price_per_share)}</dd>
+            <dd>{formatFigure(current.price_per_share)}</dd>
             <dt>As of</dt>
             <dd>{current.as_of}</dd>
             <dt>Allocation</dt>
@@ -122,7 +122,7 @@ export default function FundScreen() {
               <tr key={`${figure.as_of}-${index}`}>
                 <td>{figure.as_of}</td>
                 <td className="number">{formatAmount(figure.nav)}</td>
-                <td className="number">{formatAmount(figure.price_per_share)}</td>
+                <td className="number">{formatFigure(figure.price_per_share)}</td>
                 <td>{allocationText(figure)}</td>
               </tr>
             ))}

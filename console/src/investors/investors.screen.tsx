@@ -45,20 +45,22 @@ function InvestorRow({
       </td>
       <td>{passwordKindText[investor.password_kind] ?? investor.password_kind}</td>
       {canChange && (
-        <td className="actions">
-          <button
-            type="button"
-            className="secondary"
-            onClick={() => onChange(investor, disabled ? 'enable' : 'disable')}
-          >
-            {disabled ? 'Enable' : 'Disable'}
-          </button>
-          <button type="button" className="secondary" onClick={() => onChange(investor, 'reset-password')}>
-            Reset password
-          </button>
-          <button type="button" className="secondary" onClick={() => onChange(investor, 'end-sessions')}>
-            End sessions
-          </button>
+        <td>
+          <div className="actions">
+            <button
+              type="button"
+              className="secondary"
+              onClick={() => onChange(investor, disabled ? 'enable' : 'disable')}
+            >
+              {disabled ? 'Enable' : 'Disable'}
+            </button>
+            <button type="button" className="secondary" onClick={() => onChange(investor, 'reset-password')}>
+              Reset password
+            </button>
+            <button type="button" className="secondary" onClick={() => onChange(investor, 'end-sessions')}>
+              End sessions
+            </button>
+          </div>
         </td>
       )}
     </tr>

@@ -111,10 +111,10 @@ export default function PayoutsScreen() {
       <h1>Payouts</h1>
       <Notice text={notice} />
       {may.prepare(staff) && (
-        <div className="two-columns">
+        <>
           <ImportFile onDrafted={drafted} />
           <EnterRows onDrafted={drafted} />
-        </div>
+        </>
       )}
       <section className="card" aria-label="Runs">
         <h2>Runs</h2>

@@ -117,7 +117,7 @@ export default function StaffScreen() {
                       <span className="tag">Active</span>
                     )}
                   </td>
-                  <td className="actions">
+                  <td>
                     {member.id === me.id ? (
                       <span className="muted">You</span>
                     ) : (

@@ -19,3 +19,10 @@ export function formatAmount(value: number): string {
 export function todayUtc(): string {
   return new Date().toISOString().slice(0, 10);
 }
+
+const figure = new Intl.NumberFormat('en-US', { maximumFractionDigits: 6 });
+
+/** A unit value (price per share) with all the digits it was given, up to six. */
+export function formatFigure(value: number): string {
+  return figure.format(value);
+}
