@@ -47,14 +47,22 @@ function consoleKeptApart(): Plugin {
   };
 }
 
+function consoleListener(): string {
+  return `http://${process.env.STAFF_HOST ?? '127.0.0.1'}:${process.env.STAFF_PORT ?? '8081'}`;
+}
+
 /**
  * The staff console: a page of its own, built apart from the investor app into dist-console/, which only the
  * console's listener serves.
  */
 export default defineConfig({
   root: fileURLToPath(new URL('./console', import.meta.url)),
-  // The shared report rendering lives in src/, outside the page's root.
-  server: { fs: { allow: [projectRoot] } },
+  server: {
+    // The shared report rendering lives in src/, outside the page's root.
+    fs: { allow: [projectRoot] },
+    // `npm run dev:console` beside `npm run server`: the API from the console's listener.
+    proxy: { '/api/staff': consoleListener() },
+  },
   plugins: [react(), consoleKeptApart()],
   build: {
     outDir: consoleOut,

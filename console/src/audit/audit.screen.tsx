@@ -7,7 +7,7 @@ import { formatUtc } from '../ui/format';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
-interface Filters {
+export interface Filters {
   actor: string;
   action: string;
   from: string;
@@ -18,7 +18,7 @@ const noFilters: Filters = { actor: '', action: '', from: '', to: '' };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The filters as the server takes them: dates as UTC milliseconds, the end date's whole day included. */
-function filterFields(filters: Filters) {
+export function filterFields(filters: Filters) {
   const day = (text: string) => (text === '' ? undefined : Date.parse(`${text}T00:00:00Z`));
   const to = day(filters.to);
   return {
