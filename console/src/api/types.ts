@@ -60,7 +60,9 @@ export interface FundFigure {
 export interface PayoutRun {
   id: number;
   state: string;
-  prepared_by: string | number;
+  /** The preparer's staff id, and their user name where the reply names them. */
+  prepared_by: number;
+  prepared_by_name?: string;
   prepared_at: number;
   rows: unknown;
   total: number;
@@ -69,7 +71,8 @@ export interface PayoutRun {
 export interface WaitingDraft {
   id: number;
   kind: 'nav' | 'payouts';
-  prepared_by: string | number;
+  prepared_by: number;
+  prepared_by_name?: string;
   prepared_at: number;
   summary: string;
   payload: unknown;

@@ -12,8 +12,7 @@ const kindName: Record<WaitingDraft['kind'], string> = { nav: 'Fund figures', pa
 
 /** Why the signed-in member may not decide a draft, or undefined when they may. */
 function whyNot(draft: WaitingDraft, staff: StaffMember): string | undefined {
-  if (draft.prepared_by === staff.id || draft.prepared_by === staff.user_name)
-    return 'You prepared this: another approver must decide.';
+  if (draft.prepared_by === staff.id) return 'You prepared this: another approver must decide.';
   if (!may.decide(staff)) return 'Only an approver or an administrator decides.';
   return undefined;
 }
@@ -71,7 +70,8 @@ export default function ApprovalsScreen() {
                 {kindName[draft.kind] ?? draft.kind} · draft {draft.id}
               </h2>
               <span className="muted">
-                prepared by {draft.prepared_by}, {formatUtc(draft.prepared_at)}
+                prepared by {draft.prepared_by_name ?? `staff ${draft.prepared_by}`},{' '}
+                {formatUtc(draft.prepared_at)}
               </span>
             </header>
             <p>{draft.summary}</p>

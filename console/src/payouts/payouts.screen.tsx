@@ -137,7 +137,7 @@ export default function PayoutsScreen() {
                 <td>
                   <span className={`tag tag-${run.state}`}>{run.state}</span>
                 </td>
-                <td>{run.prepared_by}</td>
+                <td>{run.prepared_by_name ?? `staff ${run.prepared_by}`}</td>
                 <td>{formatUtc(run.prepared_at)}</td>
                 <td className="number">{rowCount(run.rows)}</td>
                 <td className="number">{formatAmount(run.total)}</td>
