@@ -1,7 +1,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import type { FastifyHttpOptions, FastifyInstance, FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -30,6 +31,8 @@ export interface BuildAppOptions {
   staticDir?: string;
   tokenTtlSeconds?: number;
   demoPassword?: string;
+  /** The demo staff's password on a new database (see the seed). */
+  demoStaffPassword?: string;
   /** Origins besides the server's own that may call the API from a browser. */
   allowedOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
@@ -56,10 +59,15 @@ const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 const KEEP_ALIVE_GRACE_MS = 1000;
 
-export function buildApp(options: BuildAppOptions): FastifyInstance {
+/** Time-outs and proxy trust, the same for the investor server and the console. */
+export function fastifyOptions(options: {
+  requestTimeoutMs?: number;
+  trustProxy?: BuildAppOptions['trustProxy'];
+  logger?: BuildAppOptions['logger'];
+}): FastifyHttpOptions<Server> {
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const trustProxy = options.trustProxy ?? false;
-  const app = Fastify({
+  return {
     logger: options.logger ?? false,
     // A hop count trusts that many proxies nearest to this server, as Fastify does with a number.
     trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
@@ -75,7 +83,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       // Node checks those limits only this often (30 s unless told), which would double the time-out.
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeoutMs / 10))),
     },
-  });
+  };
+}
+
+export function buildApp(options: BuildAppOptions): FastifyInstance {
+  const app = Fastify(fastifyOptions(options));
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
 
   app.register(errorsPlugin, { spaFallback: options.staticDir !== undefined });
@@ -92,6 +104,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(databasePlugin, {
     database: options.databaseUrl ?? options.databaseFile,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    demoStaffPassword: options.demoStaffPassword,
     scryptCost,
   });
   app.register(passwordsPlugin, { scryptCost, ...options.hashing });

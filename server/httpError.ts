@@ -12,5 +12,15 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal that tells the client more than its message: `details` are sent beside it. */
+export class DetailedHttpError extends HttpError {
+  readonly details: Record<string, unknown>;
+
+  constructor(statusCode: number, message: string, details: Record<string, unknown>) {
+    super(statusCode, message);
+    this.details = details;
+  }
+}
+
 /** A 503's message: the server is up, only too busy to answer this request now. */
 export const BUSY_MESSAGE = 'The server is busy; try again in a moment';

@@ -48,6 +48,7 @@ describe('the server process', () => {
     const started = run('server/main.ts', {
       PORT: '0',
       HOST: '127.0.0.1',
+      STAFF_PORT: '0',
       DEMO_PASSWORD: '',
       ...database.env,
       ...env,
@@ -149,7 +150,11 @@ describe('the port check before the build', () => {
     async (_label, keepTaken, portText, code, message) => {
       const held = await holdPort();
       if (!keepTaken) await held.release();
-      const checked = run('server/checkPort.ts', { PORT: portText(held.port), HOST: '127.0.0.1' });
+      const checked = run('server/checkPort.ts', {
+        PORT: portText(held.port),
+        HOST: '127.0.0.1',
+        STAFF_PORT: '0',
+      });
       expect(await checked.exitCode).toBe(code);
       expect((await checked.output).join('\n')).toMatch(message);
       if (keepTaken) await held.release();

@@ -1,11 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/port';
-import { DEFAULT_DEMO_PASSWORD } from './db/seed';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_STAFF_PASSWORD } from './db/seed';
 import { DEFAULT_HASH_CONCURRENCY } from './security/hashQueue';
 
 export interface ServerSettings {
   port: number;
   host: string;
+  /** The staff console's own listener, apart from the investors'. */
+  staffPort: number;
+  staffHost: string;
   databaseFile: string;
   /** A PostgreSQL database (postgres://...), used instead of the SQLite file when set. */
   databaseUrl: string | undefined;
@@ -14,6 +17,9 @@ export interface ServerSettings {
   demoPassword: string;
   /** Whether DEMO_PASSWORD was given: the printed demo password depends on it. */
   demoPasswordSet: boolean;
+  /** The demo preparer's and approver's password, as DEMO_PASSWORD is the demo investor's. */
+  demoStaffPassword: string;
+  demoStaffPasswordSet: boolean;
   /** Fastify's `trustProxy`: false, true (every hop), a hop count, or proxy addresses and ranges. */
   trustProxy: boolean | number | string[];
   /** The address the app reaches this server at, without a trailing slash; undefined when not set. */
@@ -98,6 +104,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     // 0 asks the system for a free port.
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
+    staffPort: integer(env, 'STAFF_PORT', 8081, 0, 65535),
+    staffHost: text(env, 'STAFF_HOST', '127.0.0.1'),
     databaseFile: text(env, 'DATABASE_FILE', defaultDatabaseFile()),
     databaseUrl: databaseUrl(env),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', WEEK_SECONDS, 1, Number.MAX_SAFE_INTEGER),
@@ -105,6 +113,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     // Not trimmed: a password may legitimately begin or end with a blank.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
     demoPasswordSet: Boolean(env.DEMO_PASSWORD),
+    demoStaffPassword: env.DEMO_STAFF_PASSWORD ? env.DEMO_STAFF_PASSWORD : DEFAULT_DEMO_STAFF_PASSWORD,
+    demoStaffPasswordSet: Boolean(env.DEMO_STAFF_PASSWORD),
     trustProxy: trustProxy(env),
     publicUrl: publicUrl(env),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),

@@ -25,6 +25,7 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   { name: 'report', key: 'id', identity: true },
   { name: 'investor_transaction', key: 'id', identity: true },
   { name: 'staff', key: 'id', identity: true },
+  { name: 'staff_session', key: 'token_hash', identity: false },
   { name: 'audit', key: 'id', identity: true },
 ];
 

@@ -94,6 +94,21 @@ export interface StaffTable {
   disabled: Generated<number>;
   /** Unix time in milliseconds. */
   created_at: number;
+  /** 1 once a code was accepted: from then on the secret is never shown again. */
+  totp_enrolled: Generated<number>;
+  /** As investors': a password issued by `staff add` must be replaced at the first console sign-in. */
+  password_kind: Generated<PasswordKind>;
+}
+
+/** A signed-in console: the cookie's token is never stored, only its SHA-256. */
+export interface StaffSessionTable {
+  token_hash: string;
+  staff_id: number;
+  /** Sent back in X-CSRF-Token with every state-changing request. */
+  csrf_token: string;
+  /** Unix times in milliseconds: the session ends 8 hours after the first, 15 minutes after the last. */
+  created_at: number;
+  last_seen_at: number;
 }
 
 export const AUDIT_ORIGINS = { console: 'console', command: 'command' } as const;
@@ -166,6 +181,7 @@ export interface Database {
   password_attempt: PasswordAttemptTable;
   server_key: ServerKeyTable;
   staff: StaffTable;
+  staff_session: StaffSessionTable;
   audit: AuditTable;
   fund_figure: FundFigureTable;
   allocation_slice: AllocationSliceTable;
@@ -179,6 +195,7 @@ export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
 export type NewToken = Insertable<TokenTable>;
 export type Staff = Selectable<StaffTable>;
+export type StaffSession = Selectable<StaffSessionTable>;
 export type AuditRow = Selectable<AuditTable>;
 export type NewAuditRow = Insertable<AuditTable>;
 export type FundFigure = Selectable<FundFigureTable>;

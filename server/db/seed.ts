@@ -1,12 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './port';
-import type { NewAllocationSlice, NewInvestorTransaction, NewReport } from './schema';
+import { PASSWORD_KINDS, STAFF_ROLES } from './schema';
+import type { NewAllocationSlice, NewInvestorTransaction, NewReport, StaffRole } from './schema';
 import { hashPassword } from '../security/password';
+import { newTotpSecret } from '../security/totp';
 
 export const DEMO_USER_NAME = 'demo';
 export const DEMO_DISPLAY_NAME = 'Demo Investor';
 /** The demo investor's password on a new database unless DEMO_PASSWORD says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/** The demo staff, one of each role a whole approval needs; DEMO_STAFF_PASSWORD sets their password. */
+export const DEMO_STAFF: readonly { userName: string; displayName: string; role: StaffRole }[] = [
+  { userName: 'demo-preparer', displayName: 'Demo Preparer', role: STAFF_ROLES.preparer },
+  { userName: 'demo-approver', displayName: 'Demo Approver', role: STAFF_ROLES.approver },
+];
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'staff1234';
 /** The other investor exists so that tests can prove one investor never sees another's data. */
 export const OTHER_USER_NAME = 'second';
 export const OTHER_WALLET = '0x7b2e94c0d18a5f3e6c21b94d07a8e5f1c3d2b6a9';
@@ -111,7 +119,37 @@ const reports: NewReport[] = [
 
 export interface SeedOptions {
   demoPassword: string;
+  /** DEFAULT_DEMO_STAFF_PASSWORD when not given. */
+  demoStaffPassword?: string;
   scryptCost?: number;
+}
+
+/**
+ * The demo staff, their second factor already enrolled (its secret is printed at start) so that a newcomer
+ * with an authenticator app signs in at once. Not on a database whose staff were made first (by the command):
+ * a fund's own staff get no colleagues with a known password.
+ */
+async function seedDemoStaff(trx: Db, options: SeedOptions): Promise<void> {
+  if (await trx.selectFrom('staff').select('id').limit(1).executeTakeFirst()) return;
+  for (const member of DEMO_STAFF) {
+    await trx
+      .insertInto('staff')
+      .values({
+        user_name: member.userName,
+        display_name: member.displayName,
+        role: member.role,
+        password_hash: await hashPassword(
+          options.demoStaffPassword ?? DEFAULT_DEMO_STAFF_PASSWORD,
+          options.scryptCost,
+        ),
+        totp_secret: newTotpSecret(),
+        last_totp_step: null,
+        totp_enrolled: 1,
+        password_kind: PASSWORD_KINDS.own,
+        created_at: Date.now(),
+      })
+      .execute();
+  }
 }
 
 const hasInvestors = async (db: Db): Promise<boolean> =>
@@ -202,5 +240,6 @@ export async function seedIfEmpty(trx: Db, options: SeedOptions): Promise<boolea
       ...transactions(other.id, OTHER_USER_NAME, OTHER_WALLET, [5000, 5100.5, 4900.25]),
     ])
     .execute();
+  await seedDemoStaff(trx, options);
   return true;
 }

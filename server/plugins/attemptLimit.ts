@@ -21,6 +21,8 @@ export interface CountOptions {
 }
 
 export interface AttemptLimit {
+  /** The counter itself, for the staff services, which count apart from a request. */
+  counter: AttemptCounter;
   /**
    * Counts one password check before it runs, in the database so that every process and a restart see it;
    * refuses with 429 and Retry-After when a limit is reached.
@@ -49,6 +51,7 @@ export default fp(
   async (app) => {
     const counter = new AttemptCounter(app.database);
     app.decorate('attemptLimit', {
+      counter,
       count(request, scope, subject, options = {}) {
         const address = clientAddress(request);
         return counter.count(

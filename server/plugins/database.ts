@@ -17,6 +17,7 @@ export interface DatabasePluginOptions {
   /** A PostgreSQL URL, or a SQLite file (or ':memory:'). */
   database: string;
   demoPassword: string;
+  demoStaffPassword?: string;
   scryptCost?: number;
 }
 
@@ -26,6 +27,7 @@ export default fp<DatabasePluginOptions>(
     app.addHook('onClose', () => database.close());
     const seeded = await setUpDatabase(database, {
       demoPassword: options.demoPassword,
+      demoStaffPassword: options.demoStaffPassword,
       scryptCost: options.scryptCost,
     });
     database.startServing();

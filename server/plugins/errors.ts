@@ -7,7 +7,7 @@ export interface ErrorPluginOptions {
   spaFallback: boolean;
 }
 
-function statusOf(error: unknown): number {
+export function statusOf(error: unknown): number {
   if (typeof error === 'object' && error !== null && 'statusCode' in error) {
     const code = error.statusCode;
     if (typeof code === 'number' && Number.isInteger(code) && code >= 400 && code <= 599) return code;
@@ -15,8 +15,8 @@ function statusOf(error: unknown): number {
   return 500;
 }
 
-const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
-const looksLikeFile = (url: string): boolean => /\.[^/]*$/.test(url.split('?')[0] ?? '');
+export const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
+export const looksLikeFile = (url: string): boolean => /\.[^/]*$/.test(url.split('?')[0] ?? '');
 
 export default fp<ErrorPluginOptions>(
   async (app, options) => {

@@ -19,6 +19,8 @@ export interface Passwords {
   verify(password: string, storedHash: string | undefined, place?: Place): Promise<boolean>;
   /** Checks the current password and, when it is right, hashes the next one, in one place of the queue. */
   replace(current: string, storedHash: string, next: string, place: Place): Promise<string | undefined>;
+  /** Hashes a password chosen or issued by someone already signed in (staff), in the server's place. */
+  hash(password: string): Promise<string>;
   /** Throws the 503 that a check from this place would meet now, before any work is done for it. */
   ensureRoom(place: Omit<Place, 'failures'>): void;
 }
@@ -53,6 +55,7 @@ export default fp<PasswordsPluginOptions>(
             (await verifyPassword(current, storedHash)) ? hashPassword(next, options.scryptCost) : undefined,
           place,
         ),
+      hash: (password) => queue.run(() => hashPassword(password, options.scryptCost), SERVER_PLACE),
       ensureRoom: (place) => queue.ensureRoom(place),
     } satisfies Passwords);
   },

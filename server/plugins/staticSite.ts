@@ -79,7 +79,7 @@ function contentSecurityPolicy(): string {
   ].join('; ');
 }
 
-function cacheControlFor(staticDir: string, file: string): string {
+export function cacheControlFor(staticDir: string, file: string): string {
   const path = relative(staticDir, file).split(sep).join('/');
   // Everything else, index.html first of all, is asked for again each time, so a new build shows at once.
   return HASHED_ASSET.test(path) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { migrateToLatest } from '../db/migrations/index';
 import { openDatabase } from '../db/open';
 import { AttemptCounter } from '../security/attemptCounter';
@@ -38,5 +39,20 @@ export async function openStaffServices(
     counter: new AttemptCounter(port),
     passwords: directHashing(scryptCost),
     close: () => port.close(),
+  };
+}
+
+/**
+ * The services of a running investor server, for the console beside it: its database port, its attempt counter
+ * and its hashing queue, so that the two listeners share one budget of each.
+ */
+export function serverStaffServices(app: FastifyInstance): StaffServices {
+  return {
+    port: app.database,
+    counter: app.attemptLimit.counter,
+    passwords: {
+      hash: (password) => app.passwords.hash(password),
+      verify: (password, storedHash) => app.passwords.verify(password, storedHash),
+    },
   };
 }

@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import type { DatabasePort } from '../db/port';
-import { ATTEMPT_SCOPES, STAFF_ROLES } from '../db/schema';
+import type { DatabasePort, Db } from '../db/port';
+import { ATTEMPT_SCOPES, PASSWORD_KINDS, STAFF_ROLES } from '../db/schema';
 import type { Staff, StaffRole } from '../db/schema';
-import { HttpError } from '../httpError';
+import { DetailedHttpError, HttpError } from '../httpError';
 import { foldUserName } from '../plugins/attemptLimit';
 import { deleteAttempt } from '../repositories/attempt.repository';
 import {
   acceptTotpStep,
   findStaffByUserName,
-  hasAnyStaff,
+  hasAnyAdmin,
   insertStaff,
 } from '../repositories/staff.repository';
 import type { AttemptCounter } from '../security/attemptCounter';
@@ -37,6 +37,7 @@ export const staffRecord = (staff: Staff) => ({
   role: staff.role,
   disabled: staff.disabled,
   created_at: staff.created_at,
+  password_kind: staff.password_kind,
 });
 
 /** A password shown once to its owner, who is then made to choose their own. */
@@ -60,7 +61,7 @@ const BOOTSTRAP_LOCK = 'staff:first-admin';
 
 /**
  * Adds a staff account. Only an admin may; with no one signed in, only the first admin of a database that has
- * no staff yet, decided under a lock so that two commands run at once cannot both make one.
+ * no admin yet (the demo data has a preparer and an approver, who cannot add staff), decided under a lock so that two commands run at once cannot both make one.
  */
 export async function addStaff(
   services: StaffServices,
@@ -81,7 +82,7 @@ export async function addStaff(
   const staff = await services.port.db.transaction().execute(async (trx) => {
     if (!actor.staff) {
       await services.port.serialize(trx, [BOOTSTRAP_LOCK]);
-      if (await hasAnyStaff(trx)) throw new HttpError(403, 'Staff exist already: sign in as an admin');
+      if (await hasAnyAdmin(trx)) throw new HttpError(403, 'An admin exists already: sign in as an admin');
     }
     if (await findStaffByUserName(trx, userName)) throw new HttpError(409, `${userName} is taken`);
     const added = await insertStaff(trx, {
@@ -92,6 +93,7 @@ export async function addStaff(
       totp_secret: totpSecret,
       last_totp_step: null,
       created_at: Date.now(),
+      password_kind: PASSWORD_KINDS.oneTime,
     });
     await audit(trx, actor, { action: 'staff.add', table: 'staff', id: added.id, after: staffRecord(added) });
     return added;
@@ -102,16 +104,28 @@ export async function addStaff(
 export interface StaffSignIn {
   userName: string;
   password: string;
+  /** Empty before the account's second factor is enrolled: the right password is then answered with it. */
   code: string;
   /** The client's address, as the limits count it. */
   address: string;
+  /**
+   * The console's sign-in, which opens a session: an issued password is spent by it (the session then serves
+   * only the password change), and an account not enrolled yet is answered with its secret. Without it (the
+   * command's sign-in) an unspent issued password is taken as it is; the command showed the secret already.
+   */
+  opensSession?: boolean;
+  /** Run in the transaction that accepts the code, so that what it writes (a session) lands with it or not at all. */
+  within?: (trx: Db, staff: Staff) => Promise<void>;
 }
 
 const WRONG_STAFF_SIGN_IN = 'Wrong user name, password or code';
+const ENROL_TOTP = 'Enter the code your authenticator shows for this account';
 
 /**
  * Signs a staff member in with password and code, under the investors' counted-before-verified limits in a
- * scope of its own. A right password with a wrong or used code stays counted as a failure.
+ * scope of its own. A right password with a wrong or used code stays counted as a failure; for an account
+ * whose second factor is not enrolled yet, that refusal carries the secret to enrol (the first accepted code
+ * enrols it, and the secret is never given out again).
  */
 export async function signInStaff(services: StaffServices, request: StaffSignIn): Promise<Staff> {
   const { port, counter, passwords } = services;
@@ -131,19 +145,25 @@ export async function signInStaff(services: StaffServices, request: StaffSignIn)
     await deleteAttempt(port.db, attempt.id);
     throw error;
   }
-  const now = Date.now();
-  const step =
-    staff && passed && !staff.disabled
-      ? acceptedTotpStep(staff.totp_secret, request.code, now, staff.last_totp_step)
-      : undefined;
+  if (!staff || !passed || staff.disabled || staff.password_kind === PASSWORD_KINDS.oneTimeUsed)
+    throw new HttpError(401, WRONG_STAFF_SIGN_IN);
+  const spend = request.opensSession === true && staff.password_kind === PASSWORD_KINDS.oneTime;
+  const step = acceptedTotpStep(staff.totp_secret, request.code, Date.now(), staff.last_totp_step);
+  const accepted = { ...staff, last_totp_step: step ?? null, totp_enrolled: 1 };
+  if (spend) accepted.password_kind = PASSWORD_KINDS.oneTimeUsed;
   const signedIn =
-    staff !== undefined &&
     step !== undefined &&
     (await port.db.transaction().execute(async (trx) => {
-      if (!(await acceptTotpStep(trx, staff, step))) return false;
+      if (!(await acceptTotpStep(trx, staff, step, spend))) return false;
       await deleteAttempt(trx, attempt.id);
+      await request.within?.(trx, accepted);
       return true;
     }));
-  if (!signedIn || !staff) throw new HttpError(401, WRONG_STAFF_SIGN_IN);
-  return { ...staff, last_totp_step: step ?? null };
+  if (signedIn) return accepted;
+  if (request.opensSession && step === undefined && !staff.totp_enrolled) {
+    throw new DetailedHttpError(401, ENROL_TOTP, {
+      enrolment: { secret: staff.totp_secret, uri: totpUri(staff.totp_secret, staff.user_name) },
+    });
+  }
+  throw new HttpError(401, WRONG_STAFF_SIGN_IN);
 }
