@@ -1,8 +1,12 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { totpCode } from '../security/totp';
-import { newDatabase, ON_POSTGRES } from '../test/harness';
+import { DEMO_USER_NAME } from '../db/seed';
+import { newDatabase, ON_POSTGRES, startApp } from '../test/harness';
 import type { TestDatabase } from '../test/harness';
 
 const ENTRY = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -154,5 +158,70 @@ describe(`the admin command on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, { time
     ]) {
       expect((await run(args)).status, args.join(' ')).toBe(2);
     }
+  });
+
+  it("proposes figures and imports payouts for another to approve, naming a bad file's lines", async () => {
+    // The demo investor exists once a server has set the database up.
+    await (await startApp(database.options)).close();
+    const ana = JSON.parse((await addFirstAdmin('Ana')).stdout) as Account;
+    const added = async (step: number, userName: string, role: string) =>
+      JSON.parse(
+        (
+          await as('ana', ana, step, [
+            'staff',
+            'add',
+            '--user-name',
+            userName,
+            '--display-name',
+            userName,
+            '--role',
+            role,
+          ])
+        ).stdout,
+      ) as Account;
+    const pat = await added(0, 'pat', 'preparer');
+    const abe = await added(1, 'abe', 'approver');
+    const folder = mkdtempSync(join(tmpdir(), 'payout-files-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    const file = (name: string, ...lines: string[]) => {
+      const path = join(folder, name);
+      writeFileSync(path, ['user_name,amount,date,tx_id,from', ...lines].join('\n'));
+      return path;
+    };
+    const tx = `0x${'e7'.repeat(32)}`;
+    const bad = await as('pat', pat, 0, [
+      'payouts',
+      'import',
+      file('bad.csv', `${DEMO_USER_NAME},10,2025-01-15,${tx}`, `nobody,10,2025-01-15,0x1`),
+    ]);
+    expect([bad.status, bad.stderr]).toEqual([
+      1,
+      expect.stringContaining('line 3: no investor nobody; the tx id must be 0x and 64 hexadecimal digits'),
+    ]);
+    const good = await as('pat', pat, 1, [
+      'payouts',
+      'import',
+      file('good.csv', `${DEMO_USER_NAME},10,2025-01-15,${tx}`),
+    ]);
+    const { draft } = JSON.parse(good.stdout) as { draft: { id: number } };
+    const approved = await as('abe', abe, 0, ['approve', String(draft.id)]);
+    expect([approved.status, JSON.parse(approved.stdout)]).toEqual([
+      0,
+      { draft: expect.objectContaining({ id: draft.id, state: 'approved', decided_by_name: 'abe' }) },
+    ]);
+    const nav = await as('abe', abe, 1, [
+      'nav',
+      'propose',
+      '--nav',
+      '100',
+      '--price',
+      '1.5',
+      '--as-of',
+      '2025-01-31',
+      '--allocation',
+      'Bitcoin=60,Cash=40',
+    ]);
+    expect([nav.status, nav.stderr]).toEqual([1, expect.stringMatching(/Only preparer or admin/)]);
+    expect((await run(['reject', '--help'])).stdout).toContain('--reason VALUE');
   });
 });

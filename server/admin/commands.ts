@@ -1,10 +1,17 @@
+import { readFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { AUDIT_ORIGINS, STAFF_ROLES } from '../db/schema';
 import type { StaffRole } from '../db/schema';
 import { listAudit } from '../repositories/audit.repository';
 import type { Actor } from '../staff/actor';
 import { requireRole } from '../staff/actor';
+import { approveDraft, rejectDraft } from '../staff/approvals';
+import type { DraftRecord } from '../staff/drafts';
+import { proposeFundFigures } from '../staff/fundFigures';
+import type { AllocationInput } from '../staff/fundFigures';
 import { addInvestor, resetInvestorPassword, setInvestorDisabled } from '../staff/investorAccess';
+import { PayoutRunRefused, proposePayoutRun } from '../staff/payouts';
+import { HttpError } from '../httpError';
 import { addStaff, signInStaff } from '../staff/staffAccounts';
 import type { StaffServices } from '../staff/staffAccounts';
 import { csv } from './csv';
@@ -29,7 +36,7 @@ interface OptionSpec {
 export interface Command {
   name: string;
   summary: string;
-  /** A user name after the command, as in `investor disable NAME`. */
+  /** What follows the command, as the user name in `investor disable NAME`. */
   argument?: string;
   options: Record<string, OptionSpec>;
   /** Whether it runs with no one signed in (only the first admin). */
@@ -83,6 +90,33 @@ function investorSwitch(disabled: boolean): Command {
     },
   };
 }
+
+/** A number as written in an option: digits with an optional fraction (no `0x10`, no blank as 0). */
+const numberOf = (text: string): number => (/^\d+(\.\d+)?$/.test(text.trim()) ? Number(text) : Number.NaN);
+
+/** `Bitcoin=40,Ethereum=35.5,Cash=24.5` as slices, in that order. */
+export function slicesOf(text: string): AllocationInput[] {
+  return text.split(',').map((item) => {
+    const at = item.lastIndexOf('=');
+    if (at < 0) throw new UsageError(`--allocation: "${item}" is not LABEL=PERCENT`);
+    return { label: item.slice(0, at).trim(), percent: numberOf(item.slice(at + 1)) };
+  });
+}
+
+function draftIdOf(text = ''): number {
+  if (!/^\d+$/.test(text)) throw new UsageError(`a draft id is a whole number, not "${text}"`);
+  return Number(text);
+}
+
+const decidedOutput = (draft: DraftRecord): Output => ({
+  text: `Draft ${draft.id} (${draft.kind}) is ${draft.state}.`,
+  json: { draft },
+});
+
+const proposedOutput = (draft: DraftRecord, what: string): Output => ({
+  text: `Proposed ${what} as draft ${draft.id}; another approver or admin decides it (approve ${draft.id}).`,
+  json: { draft },
+});
 
 export const COMMANDS: readonly Command[] = [
   {
@@ -142,6 +176,72 @@ export const COMMANDS: readonly Command[] = [
     signsIn: true,
     async run(services, actor, _values, userName = '') {
       return accessOutput(await resetInvestorPassword(services, actor, userName), 'Reset the password of');
+    },
+  },
+  {
+    name: 'nav propose',
+    summary: 'propose fund figures, which investors see once another approver or admin approves them',
+    options: {
+      nav: { type: 'string', about: "the fund's net asset value", required: true },
+      price: { type: 'string', about: 'the price per share', required: true },
+      'as-of': { type: 'string', about: 'the day the figures hold for, YYYY-MM-DD', required: true },
+      allocation: {
+        type: 'string',
+        about: 'slices as LABEL=PERCENT,... summing to 100, e.g. "Bitcoin=40,Ethereum=35,Cash=25"',
+        required: true,
+      },
+    },
+    signsIn: true,
+    async run(services, actor, values) {
+      const draft = await proposeFundFigures(services, actor, {
+        nav: numberOf(string(values, 'nav')),
+        pricePerShare: numberOf(string(values, 'price')),
+        asOf: string(values, 'as-of'),
+        allocation: slicesOf(string(values, 'allocation')),
+      });
+      return proposedOutput(draft, `NAV ${draft.payload.nav} as of ${draft.payload.asOf}`);
+    },
+  },
+  {
+    name: 'payouts import',
+    summary: 'propose a payout run from a CSV file, refused whole when any line is bad',
+    argument: 'FILE',
+    options: {},
+    signsIn: true,
+    async run(services, actor, _values, file = '') {
+      const csvText = await readFile(file, 'utf8').catch((error: unknown) => {
+        throw new UsageError(
+          `cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
+      try {
+        const draft = await proposePayoutRun(services, actor, { csv: csvText });
+        return proposedOutput(draft, `${draft.payload.rows.length} payouts`);
+      } catch (error) {
+        if (!(error instanceof PayoutRunRefused)) throw error;
+        const lines = error.lines.map(({ line, reason }) => `  line ${line}: ${reason}`);
+        throw new HttpError(error.statusCode, [error.message, ...lines].join('\n'));
+      }
+    },
+  },
+  {
+    name: 'approve',
+    summary: 'approve a draft another staff member prepared, applying it (approvers and admins)',
+    argument: 'DRAFT_ID',
+    options: {},
+    signsIn: true,
+    async run(services, actor, _values, id) {
+      return decidedOutput(await approveDraft(services, actor, draftIdOf(id)));
+    },
+  },
+  {
+    name: 'reject',
+    summary: 'reject a draft another staff member prepared (approvers and admins)',
+    argument: 'DRAFT_ID',
+    options: { reason: { type: 'string', about: 'why, for the preparer and the audit', required: true } },
+    signsIn: true,
+    async run(services, actor, values, id) {
+      return decidedOutput(await rejectDraft(services, actor, draftIdOf(id), string(values, 'reason')));
     },
   },
   {

@@ -43,9 +43,12 @@ function helpOf(command: Command): string {
   ].join('\n');
 }
 
+/** The command the arguments begin with (of one word, as `approve`, or two, as `staff add`). */
 function commandOf(args: readonly string[]): Command | undefined {
-  const name = args.slice(0, 2).join(' ');
-  return COMMANDS.find((command) => command.name === name);
+  return COMMANDS.find((command) => {
+    const words = command.name.split(' ');
+    return words.every((word, index) => args[index] === word);
+  });
 }
 
 /** Runs one command; answers the exit status (0 done, 1 refused, 2 called wrongly). */
@@ -57,7 +60,7 @@ async function main(args: readonly string[]): Promise<number> {
     return asked ? 0 : 2;
   }
   const config: ParseArgsConfig = {
-    args: args.slice(2),
+    args: args.slice(command.name.split(' ').length),
     options: Object.fromEntries(
       Object.entries(optionsOf(command)).map(([name, { type }]) => [name, { type }]),
     ),

@@ -20,13 +20,14 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   { name: 'access_token', key: 'token_hash', identity: false },
   { name: 'password_attempt', key: 'id', identity: true },
   { name: 'server_key', key: 'name', identity: false },
+  { name: 'staff', key: 'id', identity: true },
+  { name: 'staff_session', key: 'token_hash', identity: false },
+  { name: 'audit', key: 'id', identity: true },
+  { name: 'draft', key: 'id', identity: true },
   { name: 'fund_figure', key: 'id', identity: true },
   { name: 'allocation_slice', key: 'id', identity: true },
   { name: 'report', key: 'id', identity: true },
   { name: 'investor_transaction', key: 'id', identity: true },
-  { name: 'staff', key: 'id', identity: true },
-  { name: 'staff_session', key: 'token_hash', identity: false },
-  { name: 'audit', key: 'id', identity: true },
 ];
 
 // Rows read, and inserted, at a time: PostgreSQL takes at most 65,535 parameters in one statement.

@@ -137,15 +137,45 @@ export interface AuditTable {
   address: string;
 }
 
+export const DRAFT_KINDS = { nav: 'nav', payouts: 'payouts' } as const;
+export type DraftKind = (typeof DRAFT_KINDS)[keyof typeof DRAFT_KINDS];
+export const DRAFT_STATES = { waiting: 'waiting', approved: 'approved', rejected: 'rejected' } as const;
+export type DraftState = (typeof DRAFT_STATES)[keyof typeof DRAFT_STATES];
+
+/** A change one staff member proposed, waiting for another's decision; kept once decided. */
+export interface DraftTable {
+  id: Generated<number>;
+  kind: DraftKind;
+  /** JSON of what the change applies, checked when it was proposed. */
+  payload_json: string;
+  /** Staff id. */
+  prepared_by: number;
+  /** Unix time in milliseconds. */
+  prepared_at: number;
+  state: Generated<DraftState>;
+  decided_by: number | null;
+  decided_at: number | null;
+  /** Why it was rejected. */
+  reason: string | null;
+}
+
+/** One approved set of fund figures; never changed once written: a new one is added instead. */
 export interface FundFigureTable {
   id: Generated<number>;
   nav: number;
   price_per_share: number;
+  /** The day the figures hold for, yyyy-MM-dd. */
   as_of: string;
+  /** Staff id; null for figures held before approvals existed (the demo data's). */
+  approved_by: number | null;
+  approved_at: number | null;
+  draft_id: number | null;
 }
 
 export interface AllocationSliceTable {
   id: Generated<number>;
+  /** The figures this slice belongs to. */
+  fund_figure_id: number | null;
   position: number;
   label: string;
   percent: number;
@@ -183,6 +213,7 @@ export interface Database {
   staff: StaffTable;
   staff_session: StaffSessionTable;
   audit: AuditTable;
+  draft: DraftTable;
   fund_figure: FundFigureTable;
   allocation_slice: AllocationSliceTable;
   report: ReportTable;
@@ -198,6 +229,7 @@ export type Staff = Selectable<StaffTable>;
 export type StaffSession = Selectable<StaffSessionTable>;
 export type AuditRow = Selectable<AuditTable>;
 export type NewAuditRow = Insertable<AuditTable>;
+export type Draft = Selectable<DraftTable>;
 export type FundFigure = Selectable<FundFigureTable>;
 export type AllocationSlice = Selectable<AllocationSliceTable>;
 export type NewAllocationSlice = Insertable<AllocationSliceTable>;

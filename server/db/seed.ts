@@ -54,7 +54,7 @@ function transactions(
   });
 }
 
-const allocation: NewAllocationSlice[] = [
+const allocation: Omit<NewAllocationSlice, 'fund_figure_id'>[] = [
   { position: 1, label: 'Bitcoin', percent: 38.5 },
   { position: 2, label: 'Ethereum', percent: 24 },
   { position: 3, label: 'Stablecoins', percent: 17.25 },
@@ -227,11 +227,23 @@ export async function seedIfEmpty(trx: Db, options: SeedOptions): Promise<boolea
     ])
     .execute();
 
-  await trx
+  // The first entry of the figures' history, from before anyone approved: no approver.
+  const figure = await trx
     .insertInto('fund_figure')
-    .values({ nav: 2456789.5, price_per_share: 12.75, as_of: '2024-12-31' })
+    .values({
+      nav: 2456789.5,
+      price_per_share: 12.75,
+      as_of: '2024-12-31',
+      approved_by: null,
+      approved_at: null,
+      draft_id: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('allocation_slice')
+    .values(allocation.map((slice) => ({ ...slice, fund_figure_id: figure.id })))
     .execute();
-  await trx.insertInto('allocation_slice').values(allocation).execute();
   await trx.insertInto('report').values(reports).execute();
   await trx
     .insertInto('investor_transaction')

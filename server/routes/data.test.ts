@@ -179,6 +179,8 @@ describe('replies written by compiled serialisers', () => {
   ];
   const values = [0.1 + 0.2, 1e21, 5e-7, 123456789.12345679, -42, 12345678.91, 105.4];
 
+  const txIdOf = (i: number) => `${texts[(i + 2) % texts.length] ?? ''} ${i}`;
+
   it('send the report list and a transaction page as JSON.stringify would, whatever the texts and numbers', async () => {
     const [demo] = await app.db.selectFrom('investor').select('id').where('user_name', '=', 'demo').execute();
     await app.db
@@ -202,7 +204,8 @@ describe('replies written by compiled serialisers', () => {
           address_from: texts[i % texts.length] ?? '',
           address_to: texts[(i + 1) % texts.length] ?? '',
           symbol: 'ODD',
-          tx_id: texts[(i + 2) % texts.length] ?? '',
+          // Transaction ids are unique: each text with the row's number.
+          tx_id: txIdOf(i),
           value,
           issue_date: texts[(i + 3) % texts.length] ?? '',
           created_at: texts[(i + 4) % texts.length] ?? '',
@@ -227,9 +230,10 @@ describe('replies written by compiled serialisers', () => {
       const rows = listAt(replies[1]?.json(), 'data', 'data');
       expect(rows.map((row) => pick(row, 'Value')).sort()).toEqual([...values].sort());
       const rowTexts = rows.flatMap((row) =>
-        ['AddressFrom', 'AddressTo', 'TxId', 'IssueDate', 'CreatedAt'].map((key) => pick(row, key)),
+        ['AddressFrom', 'AddressTo', 'IssueDate', 'CreatedAt'].map((key) => pick(row, key)),
       );
       expect(new Set(rowTexts)).toEqual(new Set(texts));
+      expect(rows.map((row) => pick(row, 'TxId')).sort()).toEqual(values.map((_, i) => txIdOf(i)).sort());
     } finally {
       await app.db.deleteFrom('report').where('title', 'in', texts).execute();
       await app.db.deleteFrom('investor_transaction').where('symbol', '=', 'ODD').execute();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../httpError';
 import { sessionOf } from '../../plugins/auth';
-import { allocationSlices, latestFundFigure } from '../../repositories/fund.repository';
+import { allocationOf, latestFundFigure } from '../../repositories/fund.repository';
 import { roundAmount } from '../../repositories/transaction.repository';
 import { list, number, object, text } from '../replySchema';
 
@@ -25,8 +25,9 @@ const schema = {
 export default async function fundRoutes(app: FastifyInstance): Promise<void> {
   app.get('/net-asset-value/get', { onRequest: app.authenticate, schema }, async (request) => {
     const { investor } = sessionOf(request);
-    const [figure, slices] = await Promise.all([latestFundFigure(app.db), allocationSlices(app.db)]);
+    const figure = await latestFundFigure(app.db);
     if (!figure || !investor) throw new HttpError(404, 'No fund figures yet');
+    const slices = await allocationOf(app.db, figure.id);
     return {
       status: true,
       data: {
