@@ -18,6 +18,7 @@ import staticSitePlugin from './plugins/staticSite';
 import authRoutes from './routes/auth/index';
 import fundRoutes from './routes/fund/index';
 import newsRoutes from './routes/news/index';
+import pictureRoutes from './routes/pictures/index';
 import transactionRoutes from './routes/transactions/index';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed';
 import { DEFAULT_SCRYPT_COST } from './security/password';
@@ -122,6 +123,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     { prefix: API_PREFIX },
   );
 
+  app.register(pictureRoutes);
   app.register(fastifyStatic, {
     root: REPORT_IMAGES_DIR,
     prefix: '/images/',

@@ -90,14 +90,18 @@ function prose(chars: number, seed: number): string {
 
 /** Reports whose list entries carry `summaryChars` characters each. */
 export async function addReports(db: Db, count: number, summaryChars: number): Promise<void> {
-  const rows: NewReport[] = Array.from({ length: count }, (_, index) => ({
-    title: `Bench report ${index + 1}`,
-    sub_title: 'Generated for the performance run',
-    summary: prose(summaryChars, index),
-    body_html: `<p>${prose(2_000, index)}</p>`,
-    image_path: `/images/reports/${(index % 3) + 1}.png`,
-    created_at: new Date(Date.UTC(2020, 0, 1) + index * 3_600_000).toISOString(),
-  }));
+  const rows: NewReport[] = Array.from({ length: count }, (_, index) => {
+    const createdAt = new Date(Date.UTC(2020, 0, 1) + index * 3_600_000).toISOString();
+    return {
+      title: `Bench report ${index + 1}`,
+      sub_title: 'Generated for the performance run',
+      summary: prose(summaryChars, index),
+      body_html: `<p>${prose(2_000, index)}</p>`,
+      image_path: `/images/reports/${(index % 3) + 1}.png`,
+      created_at: createdAt,
+      report_date: createdAt,
+    };
+  });
   for (let start = 0; start < rows.length; start += 100) {
     await db
       .insertInto('report')

@@ -14,7 +14,10 @@ import { PayoutRunRefused, proposePayoutRun } from '../staff/payouts';
 import { HttpError } from '../httpError';
 import { addStaff, signInStaff } from '../staff/staffAccounts';
 import type { StaffServices } from '../staff/staffAccounts';
+import { preparePicture } from '../staff/pictures';
+import { createReport, publishReport, setReportPicture } from '../staff/reports';
 import { csv } from './csv';
+import { readReportFolder } from './reportFolder';
 import { ask, askHidden, readStdinSecret, UsageError } from './secrets';
 
 export type Values = Record<string, string | boolean | undefined>;
@@ -117,6 +120,42 @@ const proposedOutput = (draft: DraftRecord, what: string): Output => ({
   text: `Proposed ${what} as draft ${draft.id}; another approver or admin decides it (approve ${draft.id}).`,
   json: { draft },
 });
+
+// Reports: the same service functions as the console's, one after the other.
+const REPORT_COMMANDS: readonly Command[] = [
+  {
+    name: 'report publish',
+    summary:
+      'publish a report from a folder of report.json (title, subTitle, summary, date), body.html and one picture',
+    argument: 'FOLDER',
+    options: {},
+    signsIn: true,
+    async run(services, actor, _values, folder = '') {
+      const { fields, pictureFile, picture } = await readReportFolder(folder);
+      // A picture that will be refused is refused before a draft is made of the rest.
+      await preparePicture(picture).catch((error: unknown) => {
+        throw error instanceof HttpError
+          ? new HttpError(error.statusCode, `${pictureFile}: ${error.message}`)
+          : error;
+      });
+      const draft = await createReport(services, actor, fields);
+      try {
+        await setReportPicture(services, actor, draft.id, picture);
+        const report = await publishReport(services, actor, draft.id);
+        return {
+          text: lines(`Published report ${report.id}: ${report.title}`, `  picture: ${report.image_path}`),
+          json: { report },
+        };
+      } catch (error) {
+        const left = `(report ${draft.id} stays a draft)`;
+        if (error instanceof HttpError) throw new HttpError(error.statusCode, `${error.message} ${left}`);
+        throw new Error(`${error instanceof Error ? error.message : String(error)} ${left}`, {
+          cause: error,
+        });
+      }
+    },
+  },
+];
 
 export const COMMANDS: readonly Command[] = [
   {
@@ -284,6 +323,7 @@ export const COMMANDS: readonly Command[] = [
       return { text, json: rows };
     },
   },
+  ...REPORT_COMMANDS,
 ];
 
 /**

@@ -19,12 +19,14 @@ import {
   startApp,
 } from '../test/harness';
 import type { TestDatabase } from '../test/harness';
+import { cameraPicture } from '../test/pictures';
 import { queryValue } from '../test/postgresDatabase';
 import { DEMO_USER_NAME } from './seed';
 
 const run = promisify(execFile);
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const COMMAND_LIMIT_MS = 60_000;
+const PICTURE_NAME = `${'ab'.repeat(16)}.png`;
 
 describe('the copy command line', () => {
   it.each([
@@ -106,6 +108,16 @@ describe.runIf(ON_POSTGRES)('the copy of an SQLite file into PostgreSQL', () => 
       token = await signIn(app);
       expect((await signInRequest(app, DEMO_USER_NAME, 'not the password')).statusCode).toBe(401);
       fileReplies = await Promise.all(READS.map(async (path) => (await getAs(app, token, path)).body));
+      // An uploaded picture: bytes, which each engine keeps in a column type of its own.
+      await app.db
+        .insertInto('picture')
+        .values({
+          name: PICTURE_NAME,
+          content_type: 'image/png',
+          bytes: await cameraPicture('png'),
+          created_at: 1,
+        })
+        .execute();
     } finally {
       await app.close();
     }
@@ -131,6 +143,8 @@ describe.runIf(ON_POSTGRES)('the copy of an SQLite file into PostgreSQL', () => 
         const replies = await Promise.all(READS.map(async (path) => (await getAs(app, token, path)).body));
         expect(replies).toEqual(fileReplies);
         expect(fileReplies.join()).toMatch(/"Total":15943\.875,.*"SumValue":1288\.865,/);
+        const picture = await app.inject({ method: 'GET', url: `/images/${PICTURE_NAME}` });
+        expect(picture.rawPayload.equals(await cameraPicture('png'))).toBe(true);
         // New rows take ids past the copied ones (a failed sign-in adds an attempt; a sign-in adds a token).
         expect((await signInRequest(app, DEMO_USER_NAME, 'wrong again')).statusCode).toBe(401);
         await expect(signIn(app, DEMO_PASSWORD)).resolves.toEqual(expect.any(String));

@@ -11,6 +11,8 @@ interface CopiedTable {
   key: string;
   /** Whether the key is an identity column, whose sequence must pass the copied ids. */
   identity: boolean;
+  /** Rows read and inserted at a time, when fewer than usual must be (pictures of up to 5 MB each). */
+  pageRows?: number;
 }
 
 /** Every table, each before the tables that refer to it. */
@@ -27,6 +29,7 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   { name: 'fund_figure', key: 'id', identity: true },
   { name: 'allocation_slice', key: 'id', identity: true },
   { name: 'report', key: 'id', identity: true },
+  { name: 'picture', key: 'name', identity: false, pageRows: 10 },
   { name: 'investor_transaction', key: 'id', identity: true },
 ];
 
@@ -67,16 +70,20 @@ async function checkTablesListed(source: Db): Promise<void> {
   if (unlisted.length > 0) throw new Error(`the copy does not know the tables ${unlisted.join(', ')}`);
 }
 
-async function copyTable(source: Db, target: Db, { name, key }: CopiedTable): Promise<void> {
+async function copyTable(
+  source: Db,
+  target: Db,
+  { name, key, pageRows = PAGE_ROWS }: CopiedTable,
+): Promise<void> {
   let after: unknown;
   for (;;) {
-    let query = untyped(source).selectFrom(name).selectAll().orderBy(key).limit(PAGE_ROWS);
+    let query = untyped(source).selectFrom(name).selectAll().orderBy(key).limit(pageRows);
     if (after !== undefined) query = query.where(key, '>', after);
     const rows = await query.execute();
     if (rows.length === 0) return;
     await untyped(target).insertInto(name).values(rows).execute();
     after = rows.at(-1)?.[key];
-    if (rows.length < PAGE_ROWS) return;
+    if (rows.length < pageRows) return;
   }
 }
 

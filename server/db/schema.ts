@@ -187,8 +187,26 @@ export interface ReportTable {
   sub_title: string;
   summary: string;
   body_html: string;
+  /** `/images/<name>`, or empty while a draft has no picture yet. */
   image_path: string;
   created_at: string;
+  /** Only published reports reach investors. */
+  state: Generated<ReportState>;
+  /** The date investors see ("YYYY-MM-DD"; reports from before staff published them keep their date-time). */
+  report_date: string;
+}
+
+export const REPORT_STATES = { draft: 'draft', published: 'published', hidden: 'hidden' } as const;
+export type ReportState = (typeof REPORT_STATES)[keyof typeof REPORT_STATES];
+
+/** An uploaded picture, kept in the database so that every server serves it. */
+export interface PictureTable {
+  /** Named after its bytes' hash: a new picture is a new name, so a name may be cached for good. */
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  /** Unix time in milliseconds. */
+  created_at: number;
 }
 
 export interface TransactionTable {
@@ -217,6 +235,7 @@ export interface Database {
   fund_figure: FundFigureTable;
   allocation_slice: AllocationSliceTable;
   report: ReportTable;
+  picture: PictureTable;
   investor_transaction: TransactionTable;
 }
 
@@ -235,5 +254,6 @@ export type AllocationSlice = Selectable<AllocationSliceTable>;
 export type NewAllocationSlice = Insertable<AllocationSliceTable>;
 export type Report = Selectable<ReportTable>;
 export type NewReport = Insertable<ReportTable>;
+export type Picture = Selectable<PictureTable>;
 export type InvestorTransaction = Selectable<TransactionTable>;
 export type NewInvestorTransaction = Insertable<TransactionTable>;

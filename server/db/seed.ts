@@ -69,6 +69,7 @@ const reports: NewReport[] = [
     summary: 'The fund closed the quarter up 6.4% as the allocation shifted towards stablecoin yield.',
     image_path: '/images/reports/1.png',
     created_at: '2024-10-07T09:30:00Z',
+    report_date: '2024-10-07T09:30:00Z',
     body_html: `<p>The fund closed the third quarter up <strong>6.4%</strong>. See the <a href="#notes">notes on method</a> below.</p>
 <h5>Allocation changes over the quarter, with the reasons the committee gave for each of them and the limits that apply to every position in the portfolio</h5>
 <table>
@@ -88,6 +89,7 @@ const reports: NewReport[] = [
     summary: 'An outside auditor confirmed the balances of all fund wallets on 30 August.',
     image_path: '/images/reports/2.png',
     created_at: '2024-09-02T14:00:00Z',
+    report_date: '2024-09-02T14:00:00Z',
     body_html: `<p>An outside auditor confirmed the balances of all fund wallets. <a href="#findings">Jump to the findings</a>.</p>
 <h5>Scope</h5>
 <p>Every wallet that held more than 1% of the fund on the review date.</p>
@@ -105,6 +107,7 @@ const reports: NewReport[] = [
     summary: 'Follow the fund, read its reports and see every profit payout from your phone.',
     image_path: '/images/reports/3.png',
     created_at: '2024-03-05T10:00:00Z',
+    report_date: '2024-03-05T10:00:00Z',
     body_html: `<p>This app shows the fund's reports, its current figures and your payouts. <a href="#faq">Read the questions</a> first.</p>
 <table>
   <tr><th>Tab</th><th>What it shows</th></tr>

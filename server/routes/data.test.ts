@@ -193,6 +193,7 @@ describe('replies written by compiled serialisers', () => {
           body_html: text,
           image_path: text,
           created_at: text,
+          report_date: text,
         })),
       )
       .execute();

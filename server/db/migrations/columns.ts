@@ -26,3 +26,8 @@ export function money(db: Kysely<unknown>): ColumnDataType {
 export function timeInteger(db: Kysely<unknown>): ColumnDataType {
   return onPostgres(db) ? 'bigint' : 'integer';
 }
+
+/** Raw bytes (pictures): SQLite's blob, PostgreSQL's bytea; both read back as a Buffer. */
+export function bytes(db: Kysely<unknown>): ColumnDataType {
+  return onPostgres(db) ? 'bytea' : 'blob';
+}

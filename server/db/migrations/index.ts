@@ -7,6 +7,7 @@ import * as attemptSourcesAndServerKeys from './0003_attempt_sources_and_server_
 import * as staffAndAudit from './0004_staff_and_audit';
 import * as investorAccess from './0005_investor_access';
 import * as fundFiguresAndPayouts from './0006_fund_figures_and_payouts';
+import * as reportsAndPictures from './0007_reports_and_pictures';
 import * as staffSessions from './0008_staff_sessions';
 
 // Listed in code, under the names existing databases recorded them by, so the server needs no folder scan.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0004_staff_and_audit': staffAndAudit,
   '0005_investor_access': investorAccess,
   '0006_fund_figures_and_payouts': fundFiguresAndPayouts,
+  '0007_reports_and_pictures': reportsAndPictures,
   '0008_staff_sessions': staffSessions,
 };
 

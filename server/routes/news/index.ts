@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
-import { findReport, listReports } from '../../repositories/report.repository';
+import { findPublishedReport, listPublishedReports } from '../../repositories/report.repository';
 import { list, number, object, readReply, text } from '../replySchema';
 
 const listSchema = {
@@ -18,7 +18,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/news/get', { onRequest: app.recognise, schema: listSchema }, async (request) => {
     const reports = await readTogether(app.db, async (view) => {
       await app.signedIn(view, request);
-      return listReports(view);
+      return listPublishedReports(view);
     });
     return {
       status: true,
@@ -28,7 +28,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
         SubTitle: report.sub_title,
         Content: report.summary,
         Image: report.image_path,
-        CreatedDate: report.created_at,
+        CreatedDate: report.report_date,
       })),
       total: reports.length,
     };
@@ -38,7 +38,8 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
     '/news/getContent/:id',
     { onRequest: app.authenticate, schema: contentSchema },
     async (request) => {
-      const report = await findReport(app.db, request.params.id);
+      // A draft or a hidden report is no report to investors.
+      const report = await findPublishedReport(app.db, request.params.id);
       if (!report) throw new HttpError(404, 'No such report');
       return {
         status: true,
@@ -48,7 +49,7 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
           SubTitle: report.sub_title,
           Content: report.body_html,
           Image: report.image_path,
-          CreatedDate: report.created_at,
+          CreatedDate: report.report_date,
         },
       };
     },
