@@ -4,8 +4,15 @@ import { join, resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { AUDIT_ORIGINS, STAFF_ROLES } from '../server/db/schema';
 import { findUserByUserName, replacePasswordHash } from '../server/repositories/user.repository';
 import { hashPassword } from '../server/security/password';
+import { totpCode } from '../server/security/totp';
+import type { Actor } from '../server/staff/actor';
+import { addInvestor } from '../server/staff/investorAccess';
+import { openStaffServices } from '../server/staff/services';
+import { addStaff, signInStaff } from '../server/staff/staffAccounts';
+import type { StaffServices } from '../server/staff/staffAccounts';
 
 export { expect };
 
@@ -19,6 +26,8 @@ export interface TestServer {
   start(): Promise<void>;
   /** Gives an investor's account a password the test knows. */
   setPassword(userName: string, password: string): Promise<void>;
+  /** Adds an investor as the fund's staff do (through the staff services); resolves with the one-time password. */
+  addInvestorByStaff(userName: string, displayName: string): Promise<string>;
 }
 
 export interface TestServerOptions {
@@ -28,6 +37,24 @@ export interface TestServerOptions {
 
 // Low scrypt cost: the journeys check behaviour, not password hashing strength.
 const TEST_SCRYPT_COST = 12;
+const TEST_WALLET = '0x' + '7e'.repeat(20);
+
+/** The worker's one staff admin, made and signed in once (a TOTP step serves one sign-in only). */
+async function signInFirstAdmin(services: StaffServices): Promise<Actor> {
+  const from = { origin: AUDIT_ORIGINS.command, address: 'e2e' } as const;
+  const added = await addStaff(
+    services,
+    { staff: undefined, ...from },
+    { userName: 'e2e-admin', displayName: 'Journey Admin', role: STAFF_ROLES.admin },
+  );
+  const staff = await signInStaff(services, {
+    userName: 'e2e-admin',
+    password: added.password,
+    code: totpCode(added.totpSecret, Date.now()),
+    address: from.address,
+  });
+  return { staff, ...from };
+}
 
 async function startTestServer({
   tokenTtlSeconds,
@@ -37,6 +64,9 @@ async function startTestServer({
   const staticDir = resolve(process.env.E2E_DIST ?? 'dist');
   let port = 0;
   let app: ReturnType<typeof buildApp> | undefined;
+  // The staff's own door to the database, beside the server, as the admin command opens it.
+  let staff:
+    Promise<{ services: StaffServices & { close(): Promise<void> }; admin: Promise<Actor> }> | undefined;
 
   const server = {
     url: '',
@@ -59,6 +89,19 @@ async function startTestServer({
       const newHash = await hashPassword(password, TEST_SCRYPT_COST);
       await replacePasswordHash(app.db, user.id, user.password_hash, newHash);
     },
+    async addInvestorByStaff(userName: string, displayName: string) {
+      staff ??= openStaffServices(databaseFile, TEST_SCRYPT_COST).then((services) => ({
+        services,
+        admin: signInFirstAdmin(services),
+      }));
+      const { services, admin } = await staff;
+      const issued = await addInvestor(services, await admin, {
+        userName,
+        displayName,
+        walletAddress: TEST_WALLET,
+      });
+      return issued.oneTimePassword;
+    },
     async stop() {
       const running = app;
       app = undefined;
@@ -71,6 +114,7 @@ async function startTestServer({
     },
     async dispose() {
       await server.stop();
+      if (staff) await (await staff).services.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -87,7 +131,8 @@ export interface ConsoleErrors {
 
 /** Session keys as the app's store keeps them in the web build: localStorage, each value as JSON text. */
 export type SessionSeed = Partial<
-  Record<'token' | 'userInfo' | 'locate', string> & Record<'isRemember' | 'showStartPage', boolean>
+  Record<'token' | 'userInfo' | 'locate', string> &
+    Record<'isRemember' | 'showStartPage' | 'mustChangePassword', boolean>
 >;
 
 /** Writes session keys before the app's first script runs on the next navigation. */

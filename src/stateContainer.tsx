@@ -109,6 +109,10 @@ export class StateContainerState {
     return session.showStartPage();
   }
 
+  getMustChangePassword(): boolean {
+    return session.mustChangePassword();
+  }
+
   getUserInfo(): UserModel | undefined {
     return session.userInfo();
   }

@@ -9,6 +9,7 @@ import { newDatabase, ON_POSTGRES, startApp } from '../test/harness';
 import type { TestDatabase } from '../test/harness';
 
 const WALLET = '0x' + '5c'.repeat(20);
+const ADD_IVY = ['investor', 'add', '--user-name', 'ivy', '--display-name', 'Ivy', '--wallet', WALLET];
 
 interface Account {
   password: string;
@@ -42,8 +43,18 @@ describe(`the admin command on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, { time
       `${account.password}\n`,
     );
 
-  const addFirstAdmin = (displayName: string) =>
-    run(['staff', 'add', '--user-name', 'ana', '--display-name', displayName, '--role', 'admin', '--json']);
+  const addFirstAdmin = (displayName: string, userName = 'ana') =>
+    run([
+      'staff',
+      'add',
+      '--user-name',
+      userName,
+      '--display-name',
+      displayName,
+      '--role',
+      'admin',
+      '--json',
+    ]);
 
   it('makes the first admin, then works only for staff signed in, and audits who did what', async () => {
     const first = await addFirstAdmin('Ana');
@@ -74,16 +85,7 @@ describe(`the admin command on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, { time
     ]);
     expect(preparerAdded.status).toBe(0);
     const pat = JSON.parse(preparerAdded.stdout) as Account;
-    const investor = await as('ana', ana, 1, [
-      'investor',
-      'add',
-      '--user-name',
-      'ivy',
-      '--display-name',
-      'Ivy',
-      '--wallet',
-      WALLET,
-    ]);
+    const investor = await as('ana', ana, 1, ADD_IVY);
     expect(investor.status).toBe(0);
     expect(JSON.parse(investor.stdout)).toMatchObject({
       investor: { user_name: 'ivy', password_kind: 'one-time' },
@@ -199,5 +201,18 @@ describe(`the admin command on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, { time
     ]);
     expect([nav.status, nav.stderr]).toEqual([1, expect.stringMatching(/Only preparer or admin/)]);
     expect((await run(['reject', '--help'])).stdout).toContain('--reason VALUE');
+  });
+
+  it('exports cells that a spreadsheet would run as formulas with a quote in front', async () => {
+    const name = '=1+2';
+    const admin = JSON.parse((await addFirstAdmin('Formula', name)).stdout) as Account;
+    expect((await as(name, admin, 0, ADD_IVY)).status).toBe(0);
+    const code = totpCode(admin.totpSecret, Date.now() + 30_000);
+    const exported = await run(
+      ['audit', 'export', '--user', name, '--password-stdin', '--code', code],
+      admin.password,
+    );
+    const added = exported.stdout.split('\r\n').find((line) => line.includes(',investor.add,'));
+    expect(added?.split(',').slice(2, 5)).toEqual(['1', `'${name}`, 'investor.add']);
   });
 });

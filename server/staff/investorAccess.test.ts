@@ -86,6 +86,38 @@ describe('investor access issued by staff', () => {
     expect(again.json()).not.toHaveProperty('MustChangePassword');
   });
 
+  it('of two additions of one name at once, one succeeds and the other is told the name is taken', async () => {
+    // Two processes, as two commands run at once would be, each with its own connections; several names at
+    // once, so that the two of a name overlap in the database on a machine whatever its load.
+    const other = await openStaffServices(database.target, 10);
+    const names = Array.from({ length: 8 }, (_, i) => `twin${i}`);
+    try {
+      const outcomes = await Promise.all(
+        names.map((userName) =>
+          Promise.allSettled(
+            [services, other].map((each) =>
+              addInvestor(each, admin, { userName, displayName: 'Twin', walletAddress: WALLET }),
+            ),
+          ),
+        ),
+      );
+      for (const [i, pair] of outcomes.entries()) {
+        const refused = pair.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason] : []));
+        expect(refused, names[i]).toHaveLength(1);
+        expect(refused[0]).toBeInstanceOf(HttpError);
+        expect(refused[0]).toMatchObject({ statusCode: 409, message: `${names[i]} is taken` });
+      }
+    } finally {
+      await other.close();
+    }
+    const investors = await services.port.db
+      .selectFrom('investor')
+      .select('user_name')
+      .where('user_name', 'in', names)
+      .execute();
+    expect(investors.map((row) => row.user_name).sort()).toEqual(names);
+  });
+
   it('resets a password and disables an investor, revoking their tokens, and enables them again', async () => {
     const added = await addInvestor(services, admin, {
       userName: 'ivy',

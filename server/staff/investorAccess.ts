@@ -60,7 +60,9 @@ export async function addInvestor(
   const passwordHash = await services.passwords.hash(oneTimePassword);
   const createdAt = new Date().toISOString();
   const user = await services.port.db.transaction().execute(async (trx) => {
-    // Two additions of one name at once: the unique index refuses the second; this is the clear refusal.
+    // Two additions of one name at once: the second waits for the first to commit, then finds the name
+    // taken (without the lock, PostgreSQL would let both look, and the unique index fail the second raw).
+    await services.port.serialize(trx, [`investor-user-name:${userName}`]);
     if (await findUserByUserName(trx, userName)) throw new HttpError(409, `${userName} is taken`);
     const investor = await trx
       .insertInto('investor')

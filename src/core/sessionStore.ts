@@ -10,6 +10,8 @@ export const SessionKeys = {
   locate: 'locate',
   /** Tokens of ended sessions whose revocation the back end has not yet confirmed: never a session. */
   pendingRevocations: 'pendingRevocations',
+  /** Set while the signed-in investor still holds a password issued by staff and must choose their own first. */
+  mustChangePassword: 'mustChangePassword',
   /** A device preference: kept when a session ends. */
   hideBalances: 'hideBalances',
 } as const;

@@ -71,6 +71,14 @@ export function readReal(json: JsonObject, key: string): number | undefined {
  */
 export const readNumber = readReal;
 
+/**
+ * A flag the back end sends only when it is set: true for JSON true alone. Anything else, of whatever type,
+ * leaves it unset rather than failing the record, since an unreadable flag must not cost the whole reply.
+ */
+export function readFlag(json: JsonObject, key: string): true | undefined {
+  return present(json, key) === true ? true : undefined;
+}
+
 /** Whatever JSON value came, unchanged. */
 export function readAny(json: JsonObject, key: string): unknown {
   return present(json, key);

@@ -50,6 +50,20 @@ describe('SignInResponse', () => {
     );
   });
 
+  it.each<[string, true | undefined]>([
+    ['true', true],
+    ['false', undefined],
+    ['"true"', undefined],
+    ['1', undefined],
+    ['{}', undefined],
+    ['null', undefined],
+  ])('reads MustChangePassword %s as %s, never failing the reply', (value, read) => {
+    const reply = SignInResponse.fromJson(
+      parseJson(`{"status":true,"token":"t","MustChangePassword":${value}}`),
+    );
+    expect(reply).toEqual(new SignInResponse({ status: true, token: 't', mustChangePassword: read }));
+  });
+
   it.each([
     ['a real tokenExpires', '{"status":true,"tokenExpires":1.5}'],
     ['an Info Id as a text', '{"status":true,"data":{"Info":{"Id":"1"}}}'],

@@ -5,6 +5,7 @@ import {
   orNull,
   readAny,
   readBoolean,
+  readFlag,
   readInteger,
   readObject,
   readRecord,
@@ -107,6 +108,8 @@ export class SignInResponse {
   readonly tokenExpires?: number;
   readonly userInfo?: UserModel;
   readonly investorInfo?: InvestorInfo;
+  /** The password was issued by the fund's staff: the investor must choose their own before anything else. */
+  readonly mustChangePassword?: true;
   /** Why the call failed, when it did; a reply read with "status" false has none. Not written by `toJson`. */
   readonly failure?: ServiceFailure;
 
@@ -123,6 +126,7 @@ export class SignInResponse {
       tokenExpires: readInteger(json, 'tokenExpires'),
       userInfo: data && readObject(data, 'Info', UserModel.fromJson),
       investorInfo: data && readObject(data, 'InvestorInfo', InvestorInfo.fromJson),
+      mustChangePassword: readFlag(json, 'MustChangePassword'),
     });
   }
 
@@ -134,6 +138,7 @@ export class SignInResponse {
       tokenExpires: integerToJson(this.tokenExpires),
       ...(this.userInfo && { userInfo: this.userInfo.toJson() }),
       ...(this.investorInfo && { investorInfo: this.investorInfo.toJson() }),
+      ...(this.mustChangePassword && { MustChangePassword: true }),
     };
   }
 }

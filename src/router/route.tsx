@@ -2,8 +2,8 @@ import { IonPage } from '@ionic/react';
 import { Suspense, use, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
-import { session } from '../state/session';
-import { useSessionGeneration, useSignedIn } from '../state/sessionHooks';
+import { session, SessionAccess } from '../state/session';
+import { useSessionAccess, useSessionGeneration, useSignedIn } from '../state/sessionHooks';
 import { useStateContainer } from '../stateContainer';
 import { LoadingPlaceholder } from '../widgets/loadingPlaceholder.widget';
 import { chooseFirstScreen, FirstScreen } from './firstScreen';
@@ -27,6 +27,7 @@ const ChangePasswordPage = lazyScreen(() =>
 const firstScreens = {
   [FirstScreen.intro]: IntroPage,
   [FirstScreen.signIn]: SignInPage,
+  [FirstScreen.choosePassword]: ChangePasswordPage,
   [FirstScreen.home]: HomeMenuPage,
 } as const;
 
@@ -38,7 +39,9 @@ const firstScreens = {
  */
 export function preloadFirstScreen(): Promise<void> {
   try {
-    return firstScreens[chooseFirstScreen(session.showStartPage(), session.token())]
+    return firstScreens[
+      chooseFirstScreen(session.showStartPage(), session.token(), session.mustChangePassword())
+    ]
       .preload()
       .catch(() => undefined);
   } catch {
@@ -52,7 +55,10 @@ function StartScreen() {
   const container = useStateContainer();
   useSessionGeneration();
   // Read before waiting, so the choice follows the store as it is at the latest draw.
-  const Screen = firstScreens[chooseFirstScreen(container.getShowStartPage(), container.getToken())];
+  const Screen =
+    firstScreens[
+      chooseFirstScreen(container.getShowStartPage(), container.getToken(), container.getMustChangePassword())
+    ];
   use(container.whenLoaded);
   return <Screen />;
 }
@@ -61,19 +67,31 @@ function lazyPage(page: ReactElement): ReactElement {
   return <Suspense fallback={<LoadingPlaceholder />}>{page}</Suspense>;
 }
 
-/** Leaves a signed-in address reached without a session (the back action after signing out) for sign-in. */
-function SignedOutRedirect() {
+/**
+ * Leaves an address the session cannot reach for the one page it can: sign-in without a session (the back
+ * action after signing out), the password change while the investor must still choose their own (the back
+ * action, a link, an address typed in).
+ */
+function RedirectTo({ path }: { path: string }) {
   const navigator = useNavigator();
   useEffect(() => {
-    // Several signed-in pages may find the session gone in one turn; one navigation serves them all.
-    if (window.location.pathname !== AppRoutes.signIn) navigator.resetTo(AppRoutes.signIn);
-  }, [navigator]);
+    // Several pages may find the session short in one turn; one navigation serves them all.
+    if (window.location.pathname !== path) navigator.resetTo(path);
+  }, [navigator, path]);
   return <IonPage />;
 }
 
-/** A page only for a signed-in investor: without a token nothing of it is drawn. */
+/** A page for a signed-in investor with a password of their own: nothing of it is drawn otherwise. */
 function SignedIn({ children }: { children: ReactElement }) {
-  return useSignedIn() ? children : <SignedOutRedirect />;
+  const access = useSessionAccess();
+  if (access === SessionAccess.signedOut) return <RedirectTo path={AppRoutes.signIn} />;
+  if (access === SessionAccess.choosePassword) return <RedirectTo path={AppRoutes.changePassword} />;
+  return children;
+}
+
+/** The password change: for any holder of a token, the one who must still choose their own password too. */
+function HoldingToken({ children }: { children: ReactElement }) {
+  return useSignedIn() ? children : <RedirectTo path={AppRoutes.signIn} />;
 }
 
 function signedInPage(page: ReactElement): ReactElement {
@@ -95,7 +113,11 @@ export const appRouteTable: ReactElement[] = [
   <Route
     key="change-password"
     path={AppRoutes.changePassword}
-    element={signedInPage(<ChangePasswordPage />)}
+    element={lazyPage(
+      <HoldingToken>
+        <ChangePasswordPage />
+      </HoldingToken>,
+    )}
   />,
   <Route key="report" path={AppRoutes.reportPattern} element={signedInPage(<NewDetailPage />)} />,
   <Route key="other" path="*" element={generateRoute()} />,

@@ -36,7 +36,15 @@ export function useAccountRequests(): AccountRequests {
 
 /** Starts the session of an accepted sign-in; "Remember me" is stored only when ticked. */
 export function acceptSignIn(reply: SignInResponse, remember: boolean): Promise<void> {
-  return session.signIn({ token: reply.token, userInfo: reply.userInfo }, remember);
+  return session.signIn(
+    { token: reply.token, userInfo: reply.userInfo, mustChangePassword: reply.mustChangePassword },
+    remember,
+  );
+}
+
+/** The investor's own password has replaced the one the fund issued: the session reaches everything. */
+export function ownPasswordChosen(): void {
+  session.passwordChosen();
 }
 
 /** The intro has been left for good. */

@@ -50,4 +50,14 @@ describe('links the app is opened with', () => {
     await act(() => session.signIn({ token: 'tok-new' }, false));
     expect(await screen.findByText('Report page')).toBeInTheDocument();
   });
+
+  it('wait while the investor must still choose their own password, then open', async () => {
+    await session.signIn({ token: 'tok-issued', mustChangePassword: true }, false);
+    renderInShell([AppRoutes.signIn], routes, <Links />);
+    expect(await screen.findByText('Sign-in page')).toBeInTheDocument();
+    await openLink('app.investor.fund://report/4');
+    expect(screen.queryByText('Report page')).toBeNull();
+    act(() => session.passwordChosen());
+    expect(await screen.findByText('Report page')).toBeInTheDocument();
+  });
 });

@@ -1,23 +1,23 @@
 import { useEffect } from 'react';
 import { onAppUrlOpen } from '../platform/appUrlOpen';
-import { session } from './session';
-import { useSignedIn } from './sessionHooks';
+import { session, SessionAccess } from './session';
+import { useSessionAccess } from './sessionHooks';
 
-// A link that arrived while signed out, opened once the investor has signed in.
+// A link that arrived while signed out (or before the investor's own password), opened once signed in.
 let waitingPath: string | undefined;
 
 /**
  * Mounted once inside the router: a link the app is opened with is handed to `open` (which shows its report
- * above the home menu, always the lowest page while signed in); while signed out the link waits for the
- * sign-in. `open` is expected to keep its identity across draws.
+ * above the home menu, always the lowest page while signed in); while signed out, or while the investor must
+ * still choose their own password, the link waits until the home menu opens. `open` is expected to keep its identity across draws.
  */
 export function useAppLinks(open: (path: string) => void): void {
-  const signedIn = useSignedIn();
+  const signedIn = useSessionAccess() === SessionAccess.signedIn;
 
   useEffect(
     () =>
       onAppUrlOpen((path) => {
-        if (session.token() === '') waitingPath = path;
+        if (session.access() !== SessionAccess.signedIn) waitingPath = path;
         else open(path);
       }),
     [open],

@@ -4,7 +4,7 @@ import { openSessionStore, SessionKeys } from '../core/sessionStore';
 import type { SessionStore } from '../core/sessionStore';
 import { UserModel } from '../model/signIn.model';
 import { withReplyFixture } from '../test/replyFixture';
-import { session, UnreadableSessionError } from './session';
+import { session, SessionAccess, UnreadableSessionError } from './session';
 import { services } from '../test/services';
 
 let store: SessionStore;
@@ -97,6 +97,36 @@ describe('the session', () => {
     expect(store.getBool(SessionKeys.isRemember)).toBe(true);
     expect(session.token()).toBe('tok-new');
     expect(session.userInfo()).toMatchObject({ id: 3, displayName: 'D' });
+  });
+
+  it('a sign-in with a password issued by staff reaches only the password change until the own one is chosen', async () => {
+    await session.signIn({ token: 'tok-new', mustChangePassword: true }, false);
+    expect(session.access()).toBe(SessionAccess.choosePassword);
+    // Kept, so that a restart opens the password change again.
+    expect(await persistedKeys()).toContain('mustChangePassword');
+    const before = session.generation;
+    session.passwordChosen();
+    expect(session.access()).toBe(SessionAccess.signedIn);
+    expect(session.generation).toBeGreaterThan(before);
+    expect(await persistedKeys()).not.toContain('mustChangePassword');
+    expect(session.token()).toBe('tok-new');
+  });
+
+  it.each([
+    ['a sign-out', () => session.signOut()],
+    ['a refused token', () => session.refusedByServer('tok-new')],
+    ['an ordinary sign-in', () => session.signIn({ token: 'tok-other' }, false)],
+  ])('%s forgets that the own password is due', async (_case, end) => {
+    fixture().reply({ body: '{"status":true}' });
+    await session.signIn({ token: 'tok-new', mustChangePassword: true }, false);
+    await end();
+    expect(session.mustChangePassword()).toBe(false);
+    expect(await persistedKeys()).not.toContain('mustChangePassword');
+  });
+
+  it('mustChangePassword stored as text is an unreadable session', async () => {
+    await store.setString(SessionKeys.mustChangePassword, 'yes');
+    expect(() => session.access()).toThrow(UnreadableSessionError);
   });
 
   it('"start again" removes every session key, so the app opens as on a first start', async () => {

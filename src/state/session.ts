@@ -27,12 +27,22 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 export interface SignedInUser {
   readonly token?: string;
   readonly userInfo?: UserModel;
+  /** The back end serves this token nothing but the password change until the investor has chosen their own. */
+  readonly mustChangePassword?: boolean;
 }
 
+/** How far the stored session reaches: nowhere, only to choosing an own password, or everywhere. */
+export const SessionAccess = {
+  signedOut: 'signedOut',
+  choosePassword: 'choosePassword',
+  signedIn: 'signedIn',
+} as const;
+export type SessionAccess = (typeof SessionAccess)[keyof typeof SessionAccess];
+
 /**
- * The one owner of the signed-in session: the only code that reads or writes "token", "userInfo" and
- * "showStartPage". Every start and end of a session moves `generation` on, and whatever was fetched for an
- * earlier generation is never shown again.
+ * The one owner of the signed-in session: the only code that reads or writes "token", "userInfo",
+ * "mustChangePassword" and "showStartPage". Every start and end of a session, and the own password chosen,
+ * moves `generation` on, and whatever was fetched for an earlier generation is never shown again.
  */
 class Session {
   /**
@@ -70,6 +80,16 @@ class Session {
     return this.read((store) => store.getString(SessionKeys.token) ?? '');
   }
 
+  /** Whether the signed-in investor must choose their own password before anything else. */
+  mustChangePassword(): boolean {
+    return this.read((store) => store.getBool(SessionKeys.mustChangePassword) ?? false);
+  }
+
+  access(): SessionAccess {
+    if (this.token() === '') return SessionAccess.signedOut;
+    return this.mustChangePassword() ? SessionAccess.choosePassword : SessionAccess.signedIn;
+  }
+
   showStartPage(): boolean {
     return this.read((store) => store.getBool(SessionKeys.showStartPage) ?? true);
   }
@@ -101,11 +121,26 @@ class Session {
   async signIn(user: SignedInUser, remember: boolean): Promise<void> {
     const store = this.store();
     if (remember) await store.setBool(SessionKeys.isRemember, true);
+    // Before the token, so that no stored token is ever without it, even if the app stops in between.
+    if (user.mustChangePassword === true) await store.setBool(SessionKeys.mustChangePassword, true);
+    else await store.remove(SessionKeys.mustChangePassword);
     await store.setString(SessionKeys.token, user.token ?? '');
     await store.setString(
       SessionKeys.userInfo,
       user.userInfo ? stringifyJson(user.userInfo.toJson()) : 'null',
     );
+    this.advance();
+  }
+
+  /**
+   * The back end has taken the investor's own password: the session now reaches everything, at once. Were the
+   * flag's removal not persisted, the next start would open the password change again, where the investor's
+   * own password, now the current one, serves.
+   */
+  passwordChosen(): void {
+    this.store()
+      .remove(SessionKeys.mustChangePassword)
+      .catch((error: unknown) => MyLogger.error(error));
     this.advance();
   }
 
@@ -174,7 +209,7 @@ class Session {
   private forget(): void {
     const store = Helper.prefs;
     if (store) {
-      for (const key of [SessionKeys.token, SessionKeys.userInfo]) {
+      for (const key of [SessionKeys.token, SessionKeys.userInfo, SessionKeys.mustChangePassword]) {
         store.remove(key).catch((error: unknown) => MyLogger.error(error));
       }
     }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { session } from './session';
+import { session, SessionAccess } from './session';
 
 const generationOf = () => session.generation;
 
@@ -12,6 +12,17 @@ export function useSessionGeneration(): number {
 export function useSignedIn(): boolean {
   useSessionGeneration();
   return session.token() !== '';
+}
+
+/** How far the session reaches now (read at every redraw of the session). */
+export function useSessionAccess(): SessionAccess {
+  useSessionGeneration();
+  return session.access();
+}
+
+/** Whether the signed-in investor must choose their own password before anything else. */
+export function useOwnPasswordDue(): boolean {
+  return useSessionAccess() === SessionAccess.choosePassword;
 }
 
 /** "Log out": the session ends; where the app goes then is the caller's to say. */

@@ -1,8 +1,9 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import { finishAutofillContext } from '../../platform/credentials';
-import { useAccountRequests } from '../../state/account';
+import { ownPasswordChosen, useAccountRequests } from '../../state/account';
+import { signOut, useOwnPasswordDue } from '../../state/sessionHooks';
 import { useStateContainer } from '../../stateContainer';
 import { BackBar } from '../../widgets/backBar.widget';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
@@ -23,10 +24,34 @@ const currentPasswordValidator = requiredField('Current Password');
 const newPasswordValidator = requiredField('Password');
 const passwordConfirmValidator = requiredField('Password Confirm');
 
+/** The text of the screen opened for an investor who must replace the password the fund's staff issued. */
+const CHOOSE_OWN_PASSWORD = 'Choose your own password to continue.';
+
+/**
+ * Instead of the way back, which leads nowhere yet: logging out, which ends the session as it does anywhere
+ * (its token revoked), so that a phone left behind holds nothing that works.
+ */
+function ChoosePasswordBar({ onLogOut }: { onLogOut: () => void }) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="back-bar">
+        <IonButtons slot="end">
+          <button type="button" className="account-log-out" onClick={onLogOut}>
+            Log out
+          </button>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
 function ChangePasswordForm() {
   const container = useStateContainer();
   const account = useAccountRequests();
   const navigator = useNavigator();
+  const ownPasswordDue = useOwnPasswordDue();
+  // Fixed for the life of the screen, so it does not turn into the ordinary one while it leaves.
+  const [choosingOwn] = useState(ownPasswordDue);
   const formKey = useAccountForm<ChangePasswordFields>({
     currentPassword: '',
     newPassword: '',
@@ -51,22 +76,42 @@ function ChangePasswordForm() {
       const userName = container.getUserInfo()?.userName;
       if (userName) finishAutofillContext({ id: userName, password: newPassword.trim() });
       bottomMessage('Changed password successfully', 'success');
-      navigator.back();
+      if (choosingOwn) {
+        // The session now reaches everything, and the home menu is the only page.
+        ownPasswordChosen();
+        navigator.resetTo(AppRoutes.home);
+      } else navigator.back();
     } else {
       reportFailure(container, changePasswordFailureMessage(reply.failure));
     }
   };
 
   const onChangePassword = useAccountSubmit(formKey, loginUser);
+  const logOut = () => {
+    signOut();
+    navigator.resetTo(AppRoutes.signIn);
+  };
 
   return (
     <>
-      <BackBar defaultHref={AppRoutes.settings} />
+      {choosingOwn ? <ChoosePasswordBar onLogOut={logOut} /> : <BackBar defaultHref={AppRoutes.settings} />}
       <IonContent className="account-content" scrollY role="main">
         <div className="account-column">
           <Gap height={30} />
           <h1 className="account-heading">Change Password</h1>
-          <Gap height={46} />
+          {choosingOwn ? (
+            <>
+              <Gap height={16} />
+              <p className="account-lead">{CHOOSE_OWN_PASSWORD}</p>
+              <p className="account-note">
+                Your current password is the one the fund gave you. It worked for this sign-in only: after
+                logging out, ask the fund for a new one.
+              </p>
+              <Gap height={30} />
+            </>
+          ) : (
+            <Gap height={46} />
+          )}
           <AccountForm
             onSubmit={onChangePassword.submit}
             busy={onChangePassword.busy}
@@ -108,7 +153,10 @@ function ChangePasswordForm() {
   );
 }
 
-/** Changes the signed-in investor's password; the session and its token stay as they are. */
+/**
+ * Changes the signed-in investor's password; the session and its token stay as they are. Opened for an
+ * investor who must first choose their own, it is the one page they can reach, and leads on to the home menu.
+ */
 export function ChangePasswordPage() {
   return (
     <IonPage className="change-password-page">

@@ -53,7 +53,8 @@ function SignInForm() {
       // Offered to the password manager only now that the back end has accepted the pair.
       finishAutofillContext({ id: userName, password });
       if (!scope.isMounted()) return;
-      navigator.resetTo(AppRoutes.home);
+      // A password issued by the fund's staff must be replaced before anything else opens.
+      navigator.resetTo(reply.mustChangePassword ? AppRoutes.changePassword : AppRoutes.home);
     } else {
       reportFailure(container, signInFailureMessage(reply.failure));
     }
