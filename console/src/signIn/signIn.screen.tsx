@@ -22,10 +22,12 @@ export function SignInScreen({ reason }: { reason?: string }) {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [enrolment, setEnrolment] = useState<Enrolment>();
+  const [codeSent, setCodeSent] = useState(false);
   const action = useAction();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
+    setCodeSent(code.trim() !== '');
     const reply = await action.run(async () => {
       try {
         return await api.post<SessionReply>(
@@ -83,7 +85,12 @@ export function SignInScreen({ reason }: { reason?: string }) {
             placeholder="6 digits"
           />
         </label>
-        <ErrorText error={action.error} />
+        {/* Asked for a code, not yet given one: the server's words are an instruction, not a failure. */}
+        {enrolment && !codeSent ? (
+          <p className="enrolment-prompt">{action.error}</p>
+        ) : (
+          <ErrorText error={action.error} />
+        )}
         <button type="submit" disabled={action.pending}>
           {action.pending ? 'Signing in…' : 'Sign in'}
         </button>
