@@ -73,7 +73,20 @@ describe('the server process', () => {
     'starts twice at once on a new database, which is migrated and seeded once',
     async () => {
       const [first, second] = await Promise.all([start().output, start().output]);
-      for (const lines of [first, second]) expect(lines[0]).toMatch(/^Investor server listening at http:/);
+      for (const lines of [first, second]) {
+        expect(lines[0]).toMatch(/^Investor server listening at http:/);
+        const consoleAt = lines.find((line) => line.startsWith('Staff console listening at '))?.slice(27);
+        expect((await fetch(`${consoleAt}/api/staff/session`)).status).toBe(401);
+        for (const role of ['preparer', 'approver']) {
+          expect(lines).toContainEqual(
+            expect.stringMatching(
+              new RegExp(
+                `^Demo ${role}: user name "demo-${role}", password staff1234, authenticator secret [A-Z2-7]{32} \\(otpauth://totp/`,
+              ),
+            ),
+          );
+        }
+      }
       const opened = await openDatabase(database.target);
       try {
         const count = async (table: 'investor' | 'app_user' | 'report') =>

@@ -4,6 +4,7 @@ import { AUDIT_ORIGINS, STAFF_ROLES } from '../db/schema';
 import type { StaffRole } from '../db/schema';
 import { listAudit } from '../repositories/audit.repository';
 import type { Actor } from '../staff/actor';
+import { auditCsv } from '../staff/auditLog';
 import { requireRole } from '../staff/actor';
 import { approveDraft, rejectDraft } from '../staff/approvals';
 import type { DraftRecord } from '../staff/drafts';
@@ -16,7 +17,6 @@ import { addStaff, signInStaff } from '../staff/staffAccounts';
 import type { StaffServices } from '../staff/staffAccounts';
 import { preparePicture } from '../staff/pictures';
 import { createReport, publishReport, setReportPicture } from '../staff/reports';
-import { csv } from './csv';
 import { readReportFolder } from './reportFolder';
 import { ask, askHidden, readStdinSecret, UsageError } from './secrets';
 
@@ -291,35 +291,7 @@ export const COMMANDS: readonly Command[] = [
     async run(services, actor) {
       requireRole(actor, roles);
       const rows = await listAudit(services.port.db);
-      const header = [
-        'id',
-        'at_utc',
-        'staff_id',
-        'actor',
-        'action',
-        'record_table',
-        'record_id',
-        'before',
-        'after',
-        'origin',
-        'address',
-      ];
-      const text = csv(
-        header,
-        rows.map((row) => [
-          row.id,
-          new Date(Number(row.at)).toISOString(),
-          row.staff_id,
-          row.actor,
-          row.action,
-          row.record_table,
-          row.record_id,
-          row.before_json,
-          row.after_json,
-          row.origin,
-          row.address,
-        ]),
-      );
+      const text = auditCsv(rows);
       return { text, json: rows };
     },
   },

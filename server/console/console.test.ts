@@ -28,7 +28,7 @@ describe(`the staff console on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
 
   beforeEach(async () => {
     database = await newDatabase();
-    servers = await startConsoleServers(database, consoleDir);
+    servers = await startConsoleServers(database, { staticDir: consoleDir });
   });
   afterEach(async () => {
     await servers.close();
@@ -242,10 +242,23 @@ describe(`the staff console on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
   it('issues and withdraws investor access, and lists every change in the audit', async () => {
     const pat = await demo('preparer');
     const added = await pat.request('POST', 'investors', {
-      body: { userName: 'ivy', displayName: 'Ivy Investor', wallet: WALLET },
+      body: {
+        userName: 'ivy',
+        displayName: 'Ivy Investor',
+        wallet: WALLET,
+        email: 'ivy@example.com',
+        shares: 12.5,
+      },
     });
     expect(added.body).toMatchObject({
-      investor: { user_name: 'ivy', name: 'Ivy Investor', wallet_address: WALLET, password_kind: 'one-time' },
+      investor: {
+        user_name: 'ivy',
+        name: 'Ivy Investor',
+        email: 'ivy@example.com',
+        shares: 12.5,
+        wallet_address: WALLET,
+        password_kind: 'one-time',
+      },
       oneTimePassword: expect.any(String),
     });
     const id = (added.body.investor as { id: number }).id;
@@ -277,6 +290,7 @@ describe(`the staff console on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
       'investor.disable',
       'investor.reset-password',
       'investor.end-sessions',
+      'investor.details',
       'investor.add',
     ]);
     expect(rows.every((row) => row.origin === 'console')).toBe(true);
@@ -293,7 +307,7 @@ describe(`the staff console on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
     expect(exported.headers.get('content-disposition')).toMatch(/attachment/);
     const lines = (await exported.text()).trim().split('\r\n');
     expect(lines[0]).toMatch(/^id,at_utc,staff_id,actor,action,/);
-    expect(lines).toHaveLength(6);
+    expect(lines).toHaveLength(6); // the header, and each change of an account
   });
 
   it('ends the live session of a staff member disabled, also one signing in at that moment', async () => {
@@ -332,6 +346,32 @@ describe(`the staff console on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
         .where('staff_id', '=', patId ?? 0)
         .execute();
       expect(left).toEqual([]);
+    }
+  });
+});
+
+describe('the staff console behind a proxy that says the request came over https', () => {
+  it('marks its session cookie Secure, and takes the https origin as its own', async () => {
+    const servers = await startConsoleServers(undefined, { trustProxy: true });
+    try {
+      const host = new URL(servers.consoleOrigin).host;
+      const reply = await fetch(`${servers.consoleOrigin}/api/staff/sign-in`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-forwarded-proto': 'https',
+          origin: `https://${host}`,
+        },
+        body: JSON.stringify({
+          userName: 'demo-preparer',
+          password: DEFAULT_DEMO_STAFF_PASSWORD,
+          code: await codeOf(servers.services, 'demo-preparer'),
+        }),
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.getSetCookie()[0]).toMatch(/; Secure/);
+    } finally {
+      await servers.close();
     }
   });
 });

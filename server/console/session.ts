@@ -53,21 +53,19 @@ export default fp(
     const services = app.staffServices;
     app.decorateRequest('actor', null as unknown as Actor);
     app.decorateRequest('staffSession', null);
-    app.decorateReply('setStaffCookie', function (this: FastifyReply, session: OpenedSession) {
-      return this.setCookie(SESSION_COOKIE, session.token, {
+    const cookieOptions = (reply: FastifyReply) =>
+      ({
         httpOnly: true,
         sameSite: 'strict',
         path: '/',
-        secure: this.request.protocol === 'https',
-      });
+        // Fastify's protocol takes a trusted proxy's word for it.
+        secure: reply.request.protocol === 'https',
+      }) as const;
+    app.decorateReply('setStaffCookie', function (this: FastifyReply, session: OpenedSession) {
+      return this.setCookie(SESSION_COOKIE, session.token, cookieOptions(this));
     });
     app.decorateReply('clearStaffCookie', function (this: FastifyReply) {
-      return this.clearCookie(SESSION_COOKIE, {
-        httpOnly: true,
-        sameSite: 'strict',
-        path: '/',
-        secure: this.request.protocol === 'https',
-      });
+      return this.clearCookie(SESSION_COOKIE, cookieOptions(this));
     });
 
     app.addHook('onRequest', async (request) => {
@@ -78,7 +76,8 @@ export default fp(
       const token = request.cookies[SESSION_COOKIE];
       const session = token ? await findLiveSession(services, token, app.consoleNow()) : undefined;
       if (!session) throw new HttpError(401, 'Not signed in');
-      if (checkForgery && !isSessionCsrfToken(session, request.headers[CSRF_HEADER] as string | undefined))
+      const presented = request.headers[CSRF_HEADER];
+      if (checkForgery && !(typeof presented === 'string' && isSessionCsrfToken(session, presented)))
         throw new HttpError(403, CROSS_SITE_REFUSED);
       if (session.mustChangePassword && needs !== 'any') throw new HttpError(403, CHOOSE_OWN_PASSWORD);
       request.staffSession = session;

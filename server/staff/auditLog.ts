@@ -122,6 +122,6 @@ export async function exportAuditCsv(
   filter: AuditFilter,
 ): Promise<string> {
   requireRole(actor, ANY_STAFF);
-  // guard: cells starting with = + - @ tab or CR are to be quoted against formula injection by csv() at merge.
+  // Text cells go through csv(), the one place that keeps a spreadsheet from running one as a formula.
   return auditCsv(await filtered(services, filter).execute());
 }

@@ -1,14 +1,16 @@
 import { sql } from 'kysely';
 import { STAFF_ROLES } from '../db/schema';
 import { HttpError } from '../httpError';
+import { addInvestor } from './investorAccess';
+import type { NewInvestorAccount } from './investorAccess';
 import { deleteUserTokens } from '../repositories/token.repository';
 import { audit, requireRole } from './actor';
 import type { Actor } from './actor';
 import type { StaffServices } from './staffAccounts';
 
 /*
- * What the console shows of investors, and the one change of theirs that investorAccess.ts has no function
- * for: ending their sessions without changing anything else.
+ * What the console shows of investors, and the changes of theirs that investorAccess.ts has no function for:
+ * an investor's e-mail and shares given when they are added, and ending their sessions alone.
  */
 
 const ANY_STAFF = Object.values(STAFF_ROLES);
@@ -86,4 +88,41 @@ export async function endInvestorSessions(
     await audit(trx, actor, { action: 'investor.end-sessions', table: 'app_user', id });
   });
   return investor;
+}
+
+export interface InvestorDetails {
+  email?: string;
+  shares?: number;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+/**
+ * Adds an investor as `addInvestor` does, then records the e-mail and shares given with them (audited as a
+ * change of its own: addInvestor takes neither). Both are checked before anything is written.
+ */
+export async function addInvestorWithDetails(
+  services: StaffServices,
+  actor: Actor,
+  account: NewInvestorAccount & InvestorDetails,
+): Promise<{ investor: InvestorListing; oneTimePassword: string }> {
+  const email = account.email?.trim() ?? '';
+  const shares = account.shares ?? 0;
+  if (email && !EMAIL.test(email)) throw new HttpError(400, 'The e-mail address is not one');
+  if (!Number.isFinite(shares) || shares < 0) throw new HttpError(400, 'Shares are a number from 0');
+  const issued = await addInvestor(services, actor, account);
+  const { id, investor_id: investorId } = issued.investor;
+  if (email || shares) {
+    await services.port.db.transaction().execute(async (trx) => {
+      await trx.updateTable('investor').set({ email, shares }).where('id', '=', investorId).execute();
+      await trx.updateTable('app_user').set({ email }).where('id', '=', id).execute();
+      await audit(trx, actor, {
+        action: 'investor.details',
+        table: 'investor',
+        id: investorId,
+        after: { email, shares },
+      });
+    });
+  }
+  return { investor: await findInvestorListing(services, id), oneTimePassword: issued.oneTimePassword };
 }

@@ -97,8 +97,7 @@ export const purgeEndedStaffSessions = (services: StaffServices, now: number): P
   deleteEndedStaffSessions(services.port.db, now - SESSION_MAX_MS, now - SESSION_IDLE_MS);
 
 /** Whether a presented forgery token is the session's, compared in constant time. */
-export function isSessionCsrfToken(session: LiveSession, presented: string | undefined): boolean {
-  if (presented === undefined) return false;
+export function isSessionCsrfToken(session: LiveSession, presented: string): boolean {
   const expected = Buffer.from(session.csrfToken);
   const given = Buffer.from(presented);
   return expected.length === given.length && timingSafeEqual(expected, given);

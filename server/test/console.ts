@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildConsoleApp } from '../console/app';
+import type { BuildConsoleOptions } from '../console/app';
 import { AUDIT_ORIGINS } from '../db/schema';
 import { findStaffByUserName } from '../repositories/staff.repository';
 import { totpCode } from '../security/totp';
@@ -23,12 +24,12 @@ export interface ConsoleServers {
 /** The investor server and the console beside it, as `npm start` runs them, each on a real socket. */
 export async function startConsoleServers(
   database?: TestDatabase,
-  consoleDir?: string,
+  consoleOptions: Pick<BuildConsoleOptions, 'staticDir' | 'trustProxy'> = {},
 ): Promise<ConsoleServers> {
   const investor = await startApp(database?.options);
   const services = serverStaffServices(investor);
   let offset = 0;
-  const staffConsole = buildConsoleApp({ services, staticDir: consoleDir, now: () => Date.now() + offset });
+  const staffConsole = buildConsoleApp({ ...consoleOptions, services, now: () => Date.now() + offset });
   const [investorOrigin, consoleOrigin] = await Promise.all([
     investor.listen({ port: 0, host: '127.0.0.1' }),
     staffConsole.listen({ port: 0, host: '127.0.0.1' }),

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from '../../staff/actor';
-import { addInvestor, resetInvestorPassword, setInvestorDisabled } from '../../staff/investorAccess';
-import { endInvestorSessions, findInvestorListing, listInvestors } from '../../staff/investorDirectory';
+import { resetInvestorPassword, setInvestorDisabled } from '../../staff/investorAccess';
+import {
+  addInvestorWithDetails,
+  endInvestorSessions,
+  findInvestorListing,
+  listInvestors,
+} from '../../staff/investorDirectory';
 import { idParams, text } from './schemas';
 import type { IdParams } from './schemas';
 
@@ -9,6 +14,8 @@ interface NewInvestorBody {
   userName: string;
   displayName: string;
   wallet: string;
+  email?: string;
+  shares?: number;
 }
 
 const addSchema = {
@@ -37,16 +44,12 @@ export default async function investorRoutes(app: FastifyInstance): Promise<void
   }));
 
   app.post<{ Body: NewInvestorBody }>('/investors', { schema: addSchema }, async (request, reply) => {
-    const { userName, displayName, wallet } = request.body;
-    const issued = await addInvestor(services, request.actor, {
-      userName,
-      displayName,
+    const { wallet, ...account } = request.body;
+    const issued = await addInvestorWithDetails(services, request.actor, {
+      ...account,
       walletAddress: wallet,
     });
-    return reply.code(201).send({
-      investor: await findInvestorListing(services, issued.investor.id),
-      oneTimePassword: issued.oneTimePassword,
-    });
+    return reply.code(201).send(issued);
   });
 
   // Each names the investor by its account's id; the services take the user name, which never changes.
