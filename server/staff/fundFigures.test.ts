@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../httpError';
 import { listAudit } from '../repositories/audit.repository';
 import { getAs, signIn } from '../test/harness';
-import { staffWorld } from '../test/staffWorld';
+import { refusalOf, staffWorld } from '../test/staffWorld';
 import type { StaffWorld } from '../test/staffWorld';
 import type { Actor } from './actor';
 import { approveDraft, listWaitingDrafts, OWN_DRAFT, rejectDraft } from './approvals';
@@ -21,11 +21,7 @@ const PROPOSAL: FundFigureProposal = {
 };
 
 async function refusal(promise: Promise<unknown>): Promise<[number, string]> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof HttpError)) throw new Error(`expected a refusal, got ${String(error)}`);
+  const error = await refusalOf(promise, HttpError);
   return [error.statusCode, error.message];
 }
 

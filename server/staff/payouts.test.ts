@@ -3,7 +3,7 @@ import { DEMO_USER_NAME, OTHER_USER_NAME, seedTxId } from '../db/seed';
 import { HttpError } from '../httpError';
 import { listAudit } from '../repositories/audit.repository';
 import { getAs, signIn } from '../test/harness';
-import { staffWorld } from '../test/staffWorld';
+import { refusalOf, staffWorld } from '../test/staffWorld';
 import type { StaffWorld } from '../test/staffWorld';
 import { approveDraft, rejectDraft } from './approvals';
 import { listPayoutRuns, PayoutRunRefused, proposePayoutRun } from './payouts';
@@ -12,14 +12,7 @@ const tx = (n: number) => `0x${n.toString(16).padStart(64, 'a')}`;
 const HEADER = 'user_name,amount,date,tx_id,from';
 const FROM = '0x' + '0f'.repeat(20);
 
-async function refused(promise: Promise<unknown>): Promise<PayoutRunRefused> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof PayoutRunRefused)) throw new Error(`expected a refused run, got ${String(error)}`);
-  return error;
-}
+const refused = (promise: Promise<unknown>) => refusalOf(promise, PayoutRunRefused);
 
 describe('payout runs', () => {
   let world: StaffWorld;
@@ -136,5 +129,17 @@ describe('payout runs', () => {
     for (const lost of decisions.filter((d) => d.status === 'rejected'))
       expect([409, 503]).toContain((lost.reason as HttpError).statusCode);
     expect((await profit()).total).toBe(before + 1);
+  });
+
+  it('lets one of two runs claiming one id at once have it', async () => {
+    const run = (amount: number) =>
+      proposePayoutRun(world.services, world.team.preparer, {
+        rows: [{ userName: DEMO_USER_NAME, amount, date: '2025-03-01T00:00:00', txId: tx(30) }],
+      });
+    const tries = await Promise.allSettled([run(1), run(2), run(3)]);
+    expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(1);
+    for (const lost of tries.filter((t) => t.status === 'rejected'))
+      expect([400, 503]).toContain((lost.reason as HttpError).statusCode);
+    expect(await listPayoutRuns(world.services, world.team.admin)).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import { parse } from 'csv-parse/sync';
 import type { Info } from 'csv-parse/sync';
 import type { Db } from '../db/port';
 import { DRAFT_KINDS, DRAFT_STATES } from '../db/schema';
-import { HttpError } from '../httpError';
+import { DetailedHttpError, HttpError } from '../httpError';
 import { listDrafts } from '../repositories/draft.repository';
 import { roundAmount } from '../repositories/transaction.repository';
 import { requireRole } from './actor';
@@ -46,14 +46,16 @@ export interface BadLine {
   reason: string;
 }
 
-/** A run refused whole, with every bad line's reason. */
-export class PayoutRunRefused extends HttpError {
+/** A run refused whole, with every bad line's reason (sent beside the message). */
+export class PayoutRunRefused extends DetailedHttpError {
   readonly lines: BadLine[];
 
   constructor(lines: BadLine[]) {
+    const one = lines.length === 1;
     super(
       400,
-      `${lines.length === 1 ? 'A line' : `${lines.length} lines`} of the run ${lines.length === 1 ? 'is' : 'are'} bad: nothing was recorded`,
+      `${one ? 'A line' : `${lines.length} lines`} of the run ${one ? 'is' : 'are'} bad: nothing was recorded`,
+      { lines },
     );
     this.lines = lines;
   }
@@ -277,7 +279,7 @@ export async function listPayoutRuns(services: StaffServices, actor: Actor) {
   requireRole(actor, ANY_STAFF);
   const drafts = await listDrafts(services.port.db, { kind: DRAFT_KINDS.payouts });
   return drafts.map((draft) => {
-    const record = draftRecord<PayoutRun>(draft);
-    return { ...record, rows: record.payload.rows, total: totalOf(record.payload) };
+    const { payload, ...record } = draftRecord<PayoutRun>(draft);
+    return { ...record, rows: payload.rows, total: totalOf(payload) };
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AUDIT_ORIGINS, STAFF_ROLES } from '../db/schema';
+import type { HttpError } from '../httpError';
 import type { StaffRole } from '../db/schema';
 import { totpCode } from '../security/totp';
 import type { Actor } from '../staff/actor';
@@ -73,4 +74,17 @@ export async function staffWorld(): Promise<StaffWorld> {
       await database.remove();
     },
   };
+}
+
+/** The refusal a staff service call ends in, of `kind`; anything else fails the test. */
+export async function refusalOf<E extends HttpError>(
+  promise: Promise<unknown>,
+  kind: abstract new (...args: never[]) => E,
+): Promise<E> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof kind)) throw new Error(`expected a ${kind.name}, got ${String(error)}`);
+  return error;
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import approvals from './approvals';
 import audit from './audit';
+import fund from './fund';
 import investors from './investors';
+import payouts from './payouts';
 import session from './session';
 import staff from './staff';
 
@@ -10,4 +13,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(investors);
   await app.register(staff);
   await app.register(audit);
+  await app.register(fund);
+  await app.register(payouts);
+  await app.register(approvals);
 }
