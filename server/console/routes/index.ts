@@ -4,6 +4,7 @@ import audit from './audit';
 import fund from './fund';
 import investors from './investors';
 import payouts from './payouts';
+import reports from './reports';
 import session from './session';
 import staff from './staff';
 
@@ -16,4 +17,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(fund);
   await app.register(payouts);
   await app.register(approvals);
+  await app.register(reports);
 }
