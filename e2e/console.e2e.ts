@@ -242,6 +242,7 @@ test('a preparer proposes a NAV, cannot approve it, an approver does, and the Fu
     'You prepared this: another approver must decide.',
   );
   await expect(own.getByRole('button', { name: 'Approve' })).toHaveCount(0);
+  await shot(preparer, 'approvals-own-draft');
   // The server refuses it too, whatever the page shows.
   const draftId = ((await own.getAttribute('data-testid')) ?? '').replace('draft-', '');
   const refused = await preparer.evaluate(async (id) => {
@@ -264,6 +265,7 @@ test('a preparer proposes a NAV, cannot approve it, an approver does, and the Fu
   await expect(approver.locator('article').filter({ hasText: 'Fund figures' })).toHaveCount(0);
   await open(approver, 'Fund figures');
   await expect(approver.getByTestId('current-figures')).toContainText('3,100,000.00');
+  await shot(approver, 'fund-approved');
 
   const phonePage = await phoneTab('Fund');
   await expect(phonePage.getByTestId('fund-nav')).toHaveText('$3,100,000');
@@ -303,6 +305,9 @@ test('a payout file with a bad line is refused with its number; the fixed file, 
   const run = approver.locator('article').filter({ hasText: 'Payout run' });
   await run.getByRole('button', { name: 'Approve' }).click();
   await expect(approver.getByRole('status').filter({ hasText: 'is approved' })).toBeVisible();
+  await open(approver, 'Payouts');
+  await expect(approver.getByRole('row', { name: /approved/ })).toContainText('250.75');
+  await shot(approver, 'payouts-runs');
 
   const phonePage = await phoneTab('Profit');
   const rows = phonePage.getByTestId('history-item');

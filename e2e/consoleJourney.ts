@@ -98,12 +98,18 @@ export async function totpCode(secret: string): Promise<string> {
   }
 }
 
-/** Screenshots of the console when CONSOLE_SHOTS names a folder (they are looked at, not compared). */
+/** Screenshots of the console, 1280 and 1024 wide, when CONSOLE_SHOTS names a folder (looked at, not compared). */
 export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.CONSOLE_SHOTS;
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: join(folder, `${name}.png`) });
+  // The narrowest desktop the console is made for.
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 1024, height: 800 });
+  await page.screenshot({ path: join(folder, `${name}-1024.png`) });
+  if (size) await page.setViewportSize(size);
 }
 
 export const DESKTOP = {

@@ -5,6 +5,7 @@ import { Field } from '../ui/field';
 import { ErrorText } from '../ui/messages';
 import { formatUtc } from '../ui/format';
 import { useAction } from '../ui/useAction';
+import { changeLines } from './changeLines';
 import { useLoad } from '../ui/useLoad';
 
 export interface Filters {
@@ -31,9 +32,24 @@ export function filterFields(filters: Filters) {
 
 type AuditPage = { rows: AuditRow[]; next?: number };
 
-function Change({ value }: { value: unknown }) {
-  if (value === null || value === undefined) return <span className="muted">—</span>;
-  return <code className="json">{typeof value === 'string' ? value : JSON.stringify(value)}</code>;
+/** What changed, line by line, with the whole before and after a click away. */
+function Change({ row }: { row: AuditRow }) {
+  const lines = changeLines(row.before, row.after);
+  return (
+    <>
+      <ul className="change-lines">
+        {lines.map((line, index) => (
+          <li key={index}>{line}</li>
+        ))}
+      </ul>
+      <details>
+        <summary>Before and after</summary>
+        <pre className="json">
+          {JSON.stringify({ before: row.before ?? null, after: row.after ?? null }, null, 2)}
+        </pre>
+      </details>
+    </>
+  );
 }
 
 export default function AuditScreen() {
@@ -87,8 +103,7 @@ export default function AuditScreen() {
               <th>Staff member</th>
               <th>Action</th>
               <th>Record</th>
-              <th>Before</th>
-              <th>After</th>
+              <th>Change</th>
               <th>From</th>
             </tr>
           </thead>
@@ -101,11 +116,8 @@ export default function AuditScreen() {
                 <td className="nowrap">
                   {row.record_table} {row.record_id}
                 </td>
-                <td>
-                  <Change value={row.before} />
-                </td>
-                <td>
-                  <Change value={row.after} />
+                <td className="change">
+                  <Change row={row} />
                 </td>
                 <td className="nowrap">
                   {row.origin} {row.address}

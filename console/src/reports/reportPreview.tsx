@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import '@fontsource/inter/400.css';
 import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/roboto/400.css';
@@ -15,6 +16,25 @@ export interface PreviewContent {
   imagePath: string | null;
 }
 
+/** The uploaded picture, or a word in its place when there is none or it does not load here. */
+function PreviewPicture({ path }: { path: string | null }) {
+  const [failed, setFailed] = useState<string>();
+  if (!path) return <div className="report-preview-no-picture">No picture: the app shows its own.</div>;
+  if (failed === path)
+    return (
+      <div className="report-preview-no-picture">The picture is uploaded but could not be loaded here.</div>
+    );
+  return (
+    <img
+      className="remote-image"
+      src={path}
+      alt=""
+      data-testid="preview-picture"
+      onError={() => setFailed(path)}
+    />
+  );
+}
+
 function jumpWithin(target: HTMLElement) {
   target.scrollIntoView({ block: 'start' });
 }
@@ -30,11 +50,7 @@ export function ReportPreview({ content }: { content: PreviewContent }) {
       <ReportArticle
         picture={
           <ReportPictureBox>
-            {content.imagePath ? (
-              <img className="remote-image" src={content.imagePath} alt="" data-testid="preview-picture" />
-            ) : (
-              <div className="report-preview-no-picture">No picture: the app shows its own.</div>
-            )}
+            <PreviewPicture path={content.imagePath} />
           </ReportPictureBox>
         }
         date={reportDate(date, true)}
