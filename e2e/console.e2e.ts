@@ -346,3 +346,31 @@ test('the audit log lists every one of these changes with its staff member', asy
   const csv = admin.getByRole('link', { name: 'Export CSV' });
   await expect(csv).toHaveAttribute('href', '/api/staff/audit.csv?actor=ann');
 });
+
+test('a staff member the admin disables is sent back to sign-in at their next request and cannot sign in again', async ({
+  browser,
+  journey,
+}) => {
+  const admin = await consoleAs(browser, journey.consoleUrl, journey.admin);
+  const approver = await consoleAs(browser, journey.consoleUrl, staff.approver);
+  await open(admin, 'Staff');
+  await admin
+    .getByTestId(`staff-${staff.approver.userName}`)
+    .getByRole('button', { name: 'Disable' })
+    .click();
+  await expect(admin.getByTestId(`staff-${staff.approver.userName}`)).toContainText('Disabled');
+
+  // The screen's read finds the session ended.
+  await approver
+    .getByRole('navigation', { name: 'Console' })
+    .getByRole('link', { name: 'Approvals' })
+    .click();
+  await expect(approver.getByRole('form', { name: 'Sign in' })).toBeVisible();
+  await expect(approver.getByRole('status')).toHaveText('Your session has ended: sign in again.');
+  await approver.getByLabel('User name').fill(staff.approver.userName);
+  await approver.getByLabel('Password', { exact: true }).fill(staff.approver.password);
+  await approver.getByLabel('Authenticator code').fill(await totpCode(staff.approver.secret ?? ''));
+  await approver.getByRole('button', { name: 'Sign in' }).click();
+  await expect(approver.getByRole('alert')).not.toBeEmpty();
+  await expect(approver.getByTestId('signed-in-as')).toHaveCount(0);
+});

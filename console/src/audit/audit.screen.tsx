@@ -99,28 +99,30 @@ export default function AuditScreen() {
         <table className="audit">
           <thead>
             <tr>
-              <th>When</th>
+              <th>When, from where</th>
               <th>Staff member</th>
-              <th>Action</th>
-              <th>Record</th>
+              <th>Action, record</th>
               <th>Change</th>
-              <th>From</th>
             </tr>
           </thead>
           <tbody>
             {rows.map((row) => (
               <tr key={row.id} data-testid="audit-row">
-                <td className="nowrap">{formatUtc(row.at)}</td>
+                <td>
+                  <div className="nowrap">{formatUtc(row.at)}</div>
+                  <div className="muted">
+                    {row.origin} {row.address}
+                  </div>
+                </td>
                 <td>{row.actor}</td>
-                <td>{row.action}</td>
-                <td className="nowrap">
-                  {row.record_table} {row.record_id}
+                <td>
+                  <div>{row.action}</div>
+                  <div className="muted">
+                    {row.record_table} {row.record_id}
+                  </div>
                 </td>
                 <td className="change">
                   <Change row={row} />
-                </td>
-                <td className="nowrap">
-                  {row.origin} {row.address}
                 </td>
               </tr>
             ))}

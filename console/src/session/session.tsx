@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { api, ApiError, onSignedOut, setCsrfToken } from '../api/client';
 import type { SessionReply } from '../api/types';
@@ -16,6 +17,8 @@ const SessionContext = createContext<SessionControls | undefined>(undefined);
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>({ kind: 'loading' });
+  // What one member read is not shown to whoever signs in next on this page.
+  const reads = useQueryClient();
 
   const signedIn = useCallback((reply: SessionReply) => {
     setCsrfToken(reply.csrfToken);
@@ -25,6 +28,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     onSignedOut(() => {
       setCsrfToken(undefined);
+      reads.clear();
       setState((previous) =>
         previous.kind === 'signedIn'
           ? { kind: 'signedOut', reason: 'Your session has ended: sign in again.' }
@@ -37,7 +41,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         reason: error instanceof ApiError && error.status !== 401 ? error.message : undefined,
       });
     });
-  }, [signedIn]);
+  }, [signedIn, reads]);
 
   const controls = useMemo<SessionControls>(
     () => ({
@@ -53,10 +57,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       async signOut() {
         await api.post('/sign-out');
         setCsrfToken(undefined);
+        reads.clear();
         setState({ kind: 'signedOut' });
       },
     }),
-    [state, signedIn],
+    [state, signedIn, reads],
   );
   return <SessionContext.Provider value={controls}>{children}</SessionContext.Provider>;
 }
