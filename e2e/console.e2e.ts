@@ -284,6 +284,15 @@ test('a payout file with a bad line is refused with its number; the fixed file, 
     `${investor.userName},80.25,2026-12-10T10:30:00,0x123,`,
     `${investor.userName},50,2026-12-15T08:15:00,${tx('c')},`,
   ];
+  // Rows entered by hand are checked as a file's lines are, each named by its place.
+  const entry = preparer.getByRole('form', { name: 'Enter payouts' });
+  await entry.getByLabel('Row 1 user name').fill('nobody');
+  await entry.getByLabel('Row 1 amount').fill('10');
+  await entry.getByLabel('Row 1 date').fill('2026-12-01T09:00:00');
+  await entry.getByLabel('Row 1 transaction id').fill(tx('d'));
+  await entry.getByRole('button', { name: 'Save as a draft run' }).click();
+  await expect(entry.getByTestId('bad-lines')).toContainText('Row 1: no investor nobody');
+
   const form = preparer.getByRole('form', { name: 'Import a payout file' });
   const importFile = async (text: string) => {
     await form

@@ -3,7 +3,8 @@ import { api, query } from '../api/client';
 import type { Investor } from '../api/types';
 import { may } from '../session/roles';
 import { useSignedIn } from '../session/session';
-import { ErrorText, Notice, ShownOnce } from '../ui/messages';
+import { Field } from '../ui/field';
+import { AccountState, ErrorText, Notice, ShownOnce } from '../ui/messages';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 import { AddInvestor, type Issued } from './addInvestor';
@@ -41,7 +42,7 @@ function InvestorRow({
       <td className="mono">{investor.wallet_address}</td>
       <td className="number">{investor.shares}</td>
       <td>
-        {disabled ? <span className="tag tag-off">Disabled</span> : <span className="tag">Active</span>}
+        <AccountState disabled={disabled} />
       </td>
       <td>{passwordKindText[investor.password_kind] ?? investor.password_kind}</td>
       {canChange && (
@@ -110,15 +111,15 @@ export default function InvestorsScreen() {
       <ErrorText error={action.error} />
       {canChange && <AddInvestor onAdded={added} />}
       <section className="card">
-        <label className="search">
-          Search
-          <input
+        <div className="search">
+          <Field
+            label="Search"
             type="search"
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onValue={setSearch}
             placeholder="User name, name, email or wallet"
           />
-        </label>
+        </div>
         <ErrorText error={list.error} />
         <table>
           <thead>

@@ -1,3 +1,5 @@
+import type { InputHTMLAttributes } from 'react';
+
 export interface PayoutDraft {
   userName: string;
   amount: string;
@@ -20,6 +22,35 @@ export function payoutRow(row: PayoutDraft) {
   };
 }
 
+/** The row's fields as columns: the header, the input's name for assistive technology, and its kind. */
+const COLUMNS: readonly {
+  key: keyof PayoutDraft;
+  header: string;
+  name: string;
+  input: InputHTMLAttributes<HTMLInputElement>;
+}[] = [
+  { key: 'userName', header: 'Investor user name', name: 'user name', input: { required: true } },
+  {
+    key: 'amount',
+    header: 'Amount',
+    name: 'amount',
+    input: { type: 'number', step: 'any', min: '0', required: true },
+  },
+  {
+    key: 'date',
+    header: 'Date (UTC)',
+    name: 'date',
+    input: { type: 'datetime-local', step: '1', required: true },
+  },
+  {
+    key: 'txId',
+    header: 'Transaction id',
+    name: 'transaction id',
+    input: { className: 'mono', placeholder: '0x and 64 hexadecimal digits', required: true },
+  },
+  { key: 'from', header: 'From (optional)', name: 'from', input: {} },
+];
+
 export function PayoutRows({ rows, onRows }: { rows: PayoutDraft[]; onRows: (rows: PayoutDraft[]) => void }) {
   const edit = (index: number, change: Partial<PayoutDraft>) =>
     onRows(rows.map((row, at) => (at === index ? { ...row, ...change } : row)));
@@ -28,11 +59,9 @@ export function PayoutRows({ rows, onRows }: { rows: PayoutDraft[]; onRows: (row
       <thead>
         <tr>
           <th>#</th>
-          <th>Investor user name</th>
-          <th>Amount</th>
-          <th>Date (UTC)</th>
-          <th>Transaction id</th>
-          <th>From (optional)</th>
+          {COLUMNS.map((column) => (
+            <th key={column.key}>{column.header}</th>
+          ))}
           <th />
         </tr>
       </thead>
@@ -40,52 +69,16 @@ export function PayoutRows({ rows, onRows }: { rows: PayoutDraft[]; onRows: (row
         {rows.map((row, index) => (
           <tr key={index}>
             <td>{index + 1}</td>
-            <td>
-              <input
-                aria-label={`Row ${index + 1} user name`}
-                value={row.userName}
-                onChange={(event) => edit(index, { userName: event.target.value })}
-                required
-              />
-            </td>
-            <td>
-              <input
-                aria-label={`Row ${index + 1} amount`}
-                type="number"
-                step="any"
-                min="0"
-                value={row.amount}
-                onChange={(event) => edit(index, { amount: event.target.value })}
-                required
-              />
-            </td>
-            <td>
-              <input
-                aria-label={`Row ${index + 1} date`}
-                type="datetime-local"
-                step="1"
-                value={row.date}
-                onChange={(event) => edit(index, { date: event.target.value })}
-                required
-              />
-            </td>
-            <td>
-              <input
-                aria-label={`Row ${index + 1} transaction id`}
-                className="mono"
-                value={row.txId}
-                onChange={(event) => edit(index, { txId: event.target.value })}
-                placeholder="0x and 64 hexadecimal digits"
-                required
-              />
-            </td>
-            <td>
-              <input
-                aria-label={`Row ${index + 1} from`}
-                value={row.from}
-                onChange={(event) => edit(index, { from: event.target.value })}
-              />
-            </td>
+            {COLUMNS.map((column) => (
+              <td key={column.key}>
+                <input
+                  {...column.input}
+                  aria-label={`Row ${index + 1} ${column.name}`}
+                  value={row[column.key]}
+                  onChange={(event) => edit(index, { [column.key]: event.target.value })}
+                />
+              </td>
+            ))}
             <td>
               <button
                 type="button"

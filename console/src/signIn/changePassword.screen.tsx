@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { api } from '../api/client';
 import { useSession } from '../session/session';
+import { Field } from '../ui/field';
 import { ErrorText, Notice } from '../ui/messages';
 import { useAction } from '../ui/useAction';
 
@@ -39,36 +40,30 @@ export function ChangePasswordScreen({ forced }: { forced: boolean }) {
       {forced && (
         <Notice text="You signed in with a one-time password: choose your own password to continue." />
       )}
-      <label>
-        {forced ? 'One-time password' : 'Current password'}
-        <input
-          type="password"
-          value={currentPassword}
-          onChange={(event) => setCurrentPassword(event.target.value)}
-          autoComplete="current-password"
-          required
-        />
-      </label>
-      <label>
-        New password
-        <input
-          type="password"
-          value={newPassword}
-          onChange={(event) => setNewPassword(event.target.value)}
-          autoComplete="new-password"
-          required
-        />
-      </label>
-      <label>
-        New password again
-        <input
-          type="password"
-          value={repeated}
-          onChange={(event) => setRepeated(event.target.value)}
-          autoComplete="new-password"
-          required
-        />
-      </label>
+      <Field
+        label={forced ? 'One-time password' : 'Current password'}
+        value={currentPassword}
+        onValue={setCurrentPassword}
+        type="password"
+        autoComplete="current-password"
+        required
+      />
+      <Field
+        label="New password"
+        value={newPassword}
+        onValue={setNewPassword}
+        type="password"
+        autoComplete="new-password"
+        required
+      />
+      <Field
+        label="New password again"
+        value={repeated}
+        onValue={setRepeated}
+        type="password"
+        autoComplete="new-password"
+        required
+      />
       <ErrorText error={mismatch ? 'The two new passwords differ.' : action.error} />
       {done && !forced && <Notice text="Your password is changed." />}
       <button type="submit" disabled={action.pending || mismatch}>

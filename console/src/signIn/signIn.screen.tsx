@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { api, ApiError } from '../api/client';
 import type { Enrolment, SessionReply } from '../api/types';
 import { useSession } from '../session/session';
+import { Field } from '../ui/field';
 import { ErrorText, Notice } from '../ui/messages';
 import { useAction } from '../ui/useAction';
 import { EnrolmentCode } from './enrolmentCode';
@@ -54,37 +55,25 @@ export function SignInScreen({ reason }: { reason?: string }) {
       <form className="card sign-in-card" onSubmit={(event) => void submit(event)} aria-label="Sign in">
         <h1>Staff console</h1>
         <Notice text={reason} />
-        <label>
-          User name
-          <input
-            value={userName}
-            onChange={(event) => setUserName(event.target.value)}
-            autoComplete="username"
-            required
-          />
-        </label>
-        <label>
-          Password
-          <input
-            type="password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            autoComplete="current-password"
-            required
-          />
-        </label>
+        <Field label="User name" value={userName} onValue={setUserName} autoComplete="username" required />
+        <Field
+          label="Password"
+          value={password}
+          onValue={setPassword}
+          type="password"
+          autoComplete="current-password"
+          required
+        />
         {enrolment && <EnrolmentCode enrolment={enrolment} />}
-        <label>
-          Authenticator code
-          <input
-            value={code}
-            onChange={(event) => setCode(event.target.value)}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            pattern="[0-9 ]*"
-            placeholder="6 digits"
-          />
-        </label>
+        <Field
+          label="Authenticator code"
+          value={code}
+          onValue={setCode}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          pattern="[0-9 ]*"
+          placeholder="6 digits"
+        />
         {/* Asked for a code, not yet given one: the server's words are an instruction, not a failure. */}
         {enrolment && !codeSent ? (
           <p className="enrolment-prompt">{action.error}</p>

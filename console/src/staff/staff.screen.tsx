@@ -4,7 +4,7 @@ import type { StaffMember, StaffRole } from '../api/types';
 import { roleName } from '../session/roles';
 import { useSignedIn } from '../session/session';
 import { Field } from '../ui/field';
-import { ErrorText, Notice, ShownOnce } from '../ui/messages';
+import { AccountState, ErrorText, Notice, ShownOnce } from '../ui/messages';
 import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
@@ -111,11 +111,7 @@ export default function StaffScreen() {
                   <td>{member.display_name}</td>
                   <td>{roleName[member.role]}</td>
                   <td>
-                    {disabled ? (
-                      <span className="tag tag-off">Disabled</span>
-                    ) : (
-                      <span className="tag">Active</span>
-                    )}
+                    <AccountState disabled={disabled} />
                   </td>
                   <td>
                     {member.id === me.id ? (

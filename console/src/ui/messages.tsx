@@ -55,3 +55,8 @@ export function ShownOnce({
     </section>
   );
 }
+
+/** Whether an account may sign in. */
+export function AccountState({ disabled }: { disabled: boolean }) {
+  return disabled ? <span className="tag tag-off">Disabled</span> : <span className="tag">Active</span>;
+}
