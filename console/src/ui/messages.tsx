@@ -31,11 +31,16 @@ export function ShownOnce({
   onDone: () => void;
 }) {
   const [copied, setCopied] = useState<string>();
-  const copy = () =>
-    navigator.clipboard.writeText(value).then(
-      () => setCopied('Copied.'),
-      () => setCopied('Could not copy: select the text and copy it by hand.'),
-    );
+  // No clipboard outside a secure context (a console opened over plain http on another host's address).
+  const copy = async () => {
+    try {
+      if (!navigator.clipboard) throw new Error('no clipboard');
+      await navigator.clipboard.writeText(value);
+      setCopied('Copied.');
+    } catch {
+      setCopied('Could not copy: select the text and copy it by hand.');
+    }
+  };
   return (
     <section className="shown-once" aria-label={label} data-testid="shown-once">
       <p>
