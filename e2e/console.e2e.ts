@@ -179,7 +179,7 @@ test('a preparer publishes a report with an uploaded picture, and the phone app 
   await form
     .getByLabel('Body (HTML)')
     .fill(
-      '<h2>Highlights</h2><p>The fund rose <b>4.2 %</b>.</p><img src="https://elsewhere.example/x.png" alt="x"><script>window.hacked = 1</script>',
+      '<h2>Highlights</h2><p>The fund rose <b>4.2 %</b>.</p><p class="tinted" style="color: rgb(200, 0, 0)">In red</p><img src="https://elsewhere.example/x.png" alt="x"><script>window.hacked = 1</script>',
     );
   // The preview runs the body through the app's own sanitiser: no script, no picture from elsewhere.
   const preview = page.getByTestId('report-preview');
@@ -209,6 +209,23 @@ test('a preparer publishes a report with an uploaded picture, and the phone app 
   expect(
     await card.locator('img.remote-image').evaluate((image: HTMLImageElement) => image.naturalWidth),
   ).toBeGreaterThan(0);
+});
+
+test('the preview applies the inline styles the sanitiser keeps, as the app does', async ({
+  browser,
+  journey,
+}) => {
+  // The console's content security policy (style-src 'self') refuses style attributes, which the app's allows;
+  // this turns into a failure, to be removed, once the console's policy allows them (style-src-attr).
+  test.fail(true, "the console's content security policy refuses the body's style attributes");
+  const phonePage = await phoneTab('Reports');
+  await phonePage.getByTestId('report-card').filter({ hasText: 'Winter letter' }).click();
+  await expect(phonePage.getByTestId('report-body').locator('.tinted')).toHaveCSS('color', 'rgb(200, 0, 0)');
+  await phonePage.goBack();
+  const page = await consoleAs(browser, journey.consoleUrl, staff.preparer);
+  const preview = page.getByTestId('report-preview');
+  await expect(preview.locator('.tinted')).toHaveText('In red');
+  await expect(preview.locator('.tinted')).toHaveCSS('color', 'rgb(200, 0, 0)', { timeout: 2000 });
 });
 
 test('a preparer proposes a NAV, cannot approve it, an approver does, and the Fund tab shows it', async ({
