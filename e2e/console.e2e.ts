@@ -329,10 +329,15 @@ test('a payout file with a bad line is refused with its number; the fixed file, 
   const approver = await consoleAs(browser, journey.consoleUrl, staff.approver);
   await open(approver, 'Approvals');
   const run = approver.locator('article').filter({ hasText: 'Payout run' });
+  // The approver sees what they approve: each payout of the file.
+  await expect(run.getByRole('table', { name: /^Payouts of draft/ }).getByRole('row')).toHaveCount(4);
+  await shot(approver, 'approvals-payouts');
   await run.getByRole('button', { name: 'Approve' }).click();
   await expect(approver.getByRole('status').filter({ hasText: 'is approved' })).toBeVisible();
   await open(approver, 'Payouts');
   await expect(approver.getByRole('row', { name: /approved/ })).toContainText('250.75');
+  await approver.getByRole('button', { name: 'Show payouts' }).click();
+  await expect(approver.getByRole('table', { name: /^Payouts of run/ })).toContainText(`0x${'b'.repeat(64)}`);
   await shot(approver, 'payouts-runs');
 
   const phonePage = await phoneTab('Profit');

@@ -57,6 +57,14 @@ export interface FundFigure {
   allocation: AllocationRow[];
 }
 
+export interface PayoutRunRow {
+  userName: string;
+  amount: number;
+  date: string;
+  txId: string;
+  from: string;
+}
+
 export interface PayoutRun {
   id: number;
   state: string;
@@ -64,7 +72,7 @@ export interface PayoutRun {
   prepared_by: number;
   prepared_by_name?: string;
   prepared_at: number;
-  rows: unknown;
+  rows: PayoutRunRow[];
   total: number;
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { api } from '../api/client';
-import type { StaffMember, WaitingDraft } from '../api/types';
+import type { PayoutRunRow, StaffMember, WaitingDraft } from '../api/types';
+import { RunRows } from '../payouts/runRows';
 import { may } from '../session/roles';
 import { useSignedIn } from '../session/session';
 import { formatUtc } from '../ui/format';
@@ -9,6 +10,28 @@ import { useAction } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
 
 const kindName: Record<WaitingDraft['kind'], string> = { nav: 'Fund figures', payouts: 'Payout run' };
+
+function payoutRowsOf(draft: WaitingDraft): PayoutRunRow[] | undefined {
+  const payload = draft.payload;
+  if (draft.kind !== 'payouts' || typeof payload !== 'object' || payload === null || !('rows' in payload))
+    return undefined;
+  return Array.isArray(payload.rows) ? (payload.rows as PayoutRunRow[]) : undefined;
+}
+
+/** What the draft would change: a run's payouts as a table, anything else as it was sent. */
+function DraftContent({ draft }: { draft: WaitingDraft }) {
+  const rows = payoutRowsOf(draft);
+  return (
+    <details open={rows !== undefined}>
+      <summary>Everything in the draft</summary>
+      {rows ? (
+        <RunRows rows={rows} label={`Payouts of draft ${draft.id}`} />
+      ) : (
+        <pre className="json">{JSON.stringify(draft.payload, null, 2)}</pre>
+      )}
+    </details>
+  );
+}
 
 /** Why the signed-in member may not decide a draft, or undefined when they may. */
 function whyNot(draft: WaitingDraft, staff: StaffMember): string | undefined {
@@ -75,10 +98,7 @@ export default function ApprovalsScreen() {
               </span>
             </header>
             <p>{draft.summary}</p>
-            <details>
-              <summary>Everything in the draft</summary>
-              <pre className="json">{JSON.stringify(draft.payload, null, 2)}</pre>
-            </details>
+            <DraftContent draft={draft} />
             {refusal ? (
               <p className="muted" data-testid="not-decidable">
                 {refusal}

@@ -7,6 +7,7 @@ import { formatAmount, formatUtc } from '../ui/format';
 import { ErrorText, Notice } from '../ui/messages';
 import { useAction, type Action } from '../ui/useAction';
 import { useLoad } from '../ui/useLoad';
+import { RunRows } from './runRows';
 import { emptyPayout, payoutRow, PayoutRows, type PayoutDraft } from './payoutRows';
 
 function badLinesOf(action: Action): BadLine[] {
@@ -94,8 +95,34 @@ function EnterRows({ onDrafted }: { onDrafted: () => void }) {
   );
 }
 
-function rowCount(rows: unknown): number | string {
-  return Array.isArray(rows) ? rows.length : typeof rows === 'number' ? rows : '';
+function RunLine({ run }: { run: PayoutRun }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <tr data-testid={`run-${run.id}`}>
+        <td>{run.id}</td>
+        <td>
+          <span className={`tag tag-${run.state}`}>{run.state}</span>
+        </td>
+        <td>{run.prepared_by_name ?? `staff ${run.prepared_by}`}</td>
+        <td>{formatUtc(run.prepared_at)}</td>
+        <td className="number">{run.rows.length}</td>
+        <td className="number">{formatAmount(run.total)}</td>
+        <td>
+          <button type="button" className="secondary" aria-expanded={open} onClick={() => setOpen(!open)}>
+            {open ? 'Hide payouts' : 'Show payouts'}
+          </button>
+        </td>
+      </tr>
+      {open && (
+        <tr>
+          <td colSpan={7}>
+            <RunRows rows={run.rows} label={`Payouts of run ${run.id}`} />
+          </td>
+        </tr>
+      )}
+    </>
+  );
 }
 
 export default function PayoutsScreen() {
@@ -128,20 +155,12 @@ export default function PayoutsScreen() {
               <th>Prepared at</th>
               <th className="number">Rows</th>
               <th className="number">Total</th>
+              <th />
             </tr>
           </thead>
           <tbody>
             {runs.data?.runs.map((run) => (
-              <tr key={run.id} data-testid={`run-${run.id}`}>
-                <td>{run.id}</td>
-                <td>
-                  <span className={`tag tag-${run.state}`}>{run.state}</span>
-                </td>
-                <td>{run.prepared_by_name ?? `staff ${run.prepared_by}`}</td>
-                <td>{formatUtc(run.prepared_at)}</td>
-                <td className="number">{rowCount(run.rows)}</td>
-                <td className="number">{formatAmount(run.total)}</td>
-              </tr>
+              <RunLine key={run.id} run={run} />
             ))}
           </tbody>
         </table>
