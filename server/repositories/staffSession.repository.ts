@@ -34,12 +34,14 @@ export async function findStaffSession(db: Db, tokenHash: string): Promise<Staff
   return { token_hash, csrf_token, created_at: session_created_at, last_seen_at, staff };
 }
 
-export async function touchStaffSession(db: Db, tokenHash: string, now: number): Promise<void> {
-  await db
+/** Records a use of the session; answers false when it has ended meanwhile (signed out, or its staff disabled). */
+export async function touchStaffSession(db: Db, tokenHash: string, now: number): Promise<boolean> {
+  const result = await db
     .updateTable('staff_session')
     .set({ last_seen_at: now })
     .where('token_hash', '=', tokenHash)
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 export async function deleteStaffSession(db: Db, tokenHash: string): Promise<void> {

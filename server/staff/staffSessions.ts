@@ -85,7 +85,7 @@ export async function findLiveSession(
     await deleteStaffSession(db, tokenHash);
     return undefined;
   }
-  await touchStaffSession(db, tokenHash, now);
+  if (!(await touchStaffSession(db, tokenHash, now))) return undefined;
   return sessionOf(tokenHash, row.csrf_token, row.staff);
 }
 
