@@ -23,6 +23,11 @@ export function findDraft(db: Db, id: number): Promise<NamedDraft | undefined> {
   return named(db).where('draft.id', '=', id).executeTakeFirst();
 }
 
+/** A draft this transaction has just written. */
+export function writtenDraft(db: Db, id: number): Promise<NamedDraft> {
+  return named(db).where('draft.id', '=', id).executeTakeFirstOrThrow();
+}
+
 /** Newest first; of one kind and one state when given. */
 export function listDrafts(db: Db, filter: { kind?: DraftKind; state?: DraftState }): Promise<NamedDraft[]> {
   let query = named(db);

@@ -1,6 +1,6 @@
 import { DRAFT_KINDS, DRAFT_STATES } from '../db/schema';
 import { HttpError } from '../httpError';
-import { decideDraft, findDraft, listDrafts } from '../repositories/draft.repository';
+import { decideDraft, findDraft, listDrafts, writtenDraft } from '../repositories/draft.repository';
 import type { NamedDraft } from '../repositories/draft.repository';
 import { audit, requireRole } from './actor';
 import type { Actor } from './actor';
@@ -67,14 +67,12 @@ async function decide(
         await audit(trx, actor, {
           action: 'payouts.apply',
           table: 'investor_transaction',
-          id: id,
+          id,
           after: { draft_id: id, ids },
         });
       }
     }
-    const after = await findDraft(trx, id);
-    if (!after) throw new Error(`draft ${id} vanished in its own transaction`);
-    const record = draftRecord(after);
+    const record = draftRecord(await writtenDraft(trx, id));
     await audit(trx, actor, {
       action: `draft.${verdict.state === DRAFT_STATES.approved ? 'approve' : 'reject'}`,
       table: 'draft',

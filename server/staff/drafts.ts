@@ -1,7 +1,7 @@
 import type { Db } from '../db/port';
 import { STAFF_ROLES } from '../db/schema';
 import type { DraftKind } from '../db/schema';
-import { findDraft, insertDraft } from '../repositories/draft.repository';
+import { insertDraft, writtenDraft } from '../repositories/draft.repository';
 import type { NamedDraft } from '../repositories/draft.repository';
 import { audit, requireRole } from './actor';
 import type { Actor } from './actor';
@@ -55,7 +55,7 @@ export async function proposeDraft<Payload>(
       decided_at: null,
       reason: null,
     });
-    const draft = draftRecord<Payload>((await findDraft(trx, id))!);
+    const draft = draftRecord<Payload>(await writtenDraft(trx, id));
     await audit(trx, actor, { action: `${kind}.propose`, table: 'draft', id, after: draft });
     return draft;
   });

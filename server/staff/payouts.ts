@@ -179,49 +179,57 @@ async function investorsNamed(trx: Db, userNames: readonly string[]) {
   return new Map(found.map((investor) => [investor.user_name, investor]));
 }
 
+/** What a run's rows are checked against: the database's investors and ids, and the lines before. */
+interface RunContext {
+  investors: Awaited<ReturnType<typeof investorsNamed>>;
+  taken: Set<string>;
+  firstLineOf: Map<string, number>;
+}
+
+/** The payout a row makes, or every reason it cannot be paid. */
+function payoutOf(row: ReadRow, context: RunContext): PayoutRow | string[] {
+  if (row.unreadable) return [row.unreadable];
+  const reasons: string[] = [];
+  const investor = context.investors.get(row.userName);
+  if (!investor) reasons.push(row.userName ? `no investor ${row.userName}` : 'no user name');
+  const { amount, txId } = row;
+  if (amount === undefined || !Number.isFinite(amount) || amount <= 0)
+    reasons.push('the amount must be a number greater than 0');
+  const date = dateTime(row.date);
+  if (!date) reasons.push('the date must be YYYY-MM-DDTHH:mm:ss or YYYY-MM-DD');
+  const firstLine = context.firstLineOf.get(txId);
+  if (!TX_ID.test(txId)) reasons.push('the tx id must be 0x and 64 hexadecimal digits');
+  else if (context.taken.has(txId)) reasons.push(`tx id ${txId} is paid or waiting for approval already`);
+  else if (firstLine !== undefined) reasons.push(`tx id ${txId} repeats line ${firstLine}`);
+  else context.firstLineOf.set(txId, row.line);
+  if (row.from && !WALLET.test(row.from))
+    reasons.push('from must be a wallet address, 0x and 40 hexadecimal digits');
+  if (reasons.length > 0 || !investor || !date || amount === undefined) return reasons;
+  return {
+    investorId: investor.id,
+    userName: investor.user_name,
+    amount,
+    date,
+    txId,
+    from: row.from,
+    to: investor.wallet_address,
+  };
+}
+
 /** The run's rows checked against each other and the database, or a refusal naming every bad line. */
 async function checkedRun(trx: Db, read: readonly ReadRow[]): Promise<PayoutRun> {
   if (read.length === 0) throw new HttpError(400, 'The run has no payouts');
-  const taken = await takenTxIds(trx, [
-    ...new Set(read.map((row) => row.txId).filter((id) => TX_ID.test(id))),
-  ]);
-  const investors = await investorsNamed(trx, [...new Set(read.map((row) => row.userName).filter(Boolean))]);
-  const firstLineOf = new Map<string, number>();
+  const context: RunContext = {
+    investors: await investorsNamed(trx, [...new Set(read.map((row) => row.userName).filter(Boolean))]),
+    taken: await takenTxIds(trx, [...new Set(read.map((row) => row.txId).filter((id) => TX_ID.test(id)))]),
+    firstLineOf: new Map(),
+  };
   const bad: BadLine[] = [];
   const rows: PayoutRow[] = [];
   for (const row of read) {
-    const reasons: string[] = row.unreadable ? [row.unreadable] : [];
-    const investor = investors.get(row.userName);
-    if (!row.unreadable && !investor)
-      reasons.push(row.userName ? `no investor ${row.userName}` : 'no user name');
-    const amount =
-      row.amount !== undefined && Number.isFinite(row.amount) && row.amount > 0 ? row.amount : undefined;
-    if (!row.unreadable && amount === undefined) reasons.push('the amount must be a number greater than 0');
-    const date = dateTime(row.date);
-    if (!row.unreadable && !date) reasons.push('the date must be YYYY-MM-DDTHH:mm:ss or YYYY-MM-DD');
-    const { txId } = row;
-    const firstLine = firstLineOf.get(txId);
-    if (row.unreadable) {
-      // Nothing of the line is read.
-    } else if (!TX_ID.test(txId)) reasons.push('the tx id must be 0x and 64 hexadecimal digits');
-    else if (taken.has(txId)) reasons.push(`tx id ${txId} is paid or waiting for approval already`);
-    else if (firstLine !== undefined) reasons.push(`tx id ${txId} repeats line ${firstLine}`);
-    else firstLineOf.set(txId, row.line);
-    if (!row.unreadable && row.from && !WALLET.test(row.from))
-      reasons.push('from must be a wallet address, 0x and 40 hexadecimal digits');
-    if (reasons.length > 0 || !investor || !date || amount === undefined) {
-      bad.push({ line: row.line, reason: reasons.join('; ') });
-    } else {
-      rows.push({
-        investorId: investor.id,
-        userName: investor.user_name,
-        amount,
-        date,
-        txId,
-        from: row.from,
-        to: investor.wallet_address,
-      });
-    }
+    const payout = payoutOf(row, context);
+    if (Array.isArray(payout)) bad.push({ line: row.line, reason: payout.join('; ') });
+    else rows.push(payout);
   }
   if (bad.length > 0) throw new PayoutRunRefused(bad);
   return { rows };
