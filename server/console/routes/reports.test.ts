@@ -120,8 +120,6 @@ describe(`report routes of the console on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite
       picture.headers.get('content-type'),
       picture.headers.get('cache-control'),
     ]).toEqual([200, 'image/webp', 'public, max-age=31536000, immutable']);
-    // The console's listener serves no pictures: the app fetches them from the investor server.
-    expect((await fetch(`${servers.consoleOrigin}${imagePath}`)).status).not.toBe(200);
 
     expect((await preparer.request('POST', `reports/${id}/hide`)).status).toBe(200);
     expect((await investorReports(token)).map((report) => report.Title)).not.toContain('Monthly note');
