@@ -73,7 +73,11 @@ async function request<T>(
   }
   const reply = await readBody(response);
   if (!response.ok) {
-    if (response.status === 401 && !options.unauthorizedIsAnswer) session.onSignedOut();
+    if (response.status === 401) {
+      if (!options.unauthorizedIsAnswer) session.onSignedOut();
+      // A wrong current password and an ended session are both 401: the session says which it was.
+      else if (session.csrfToken) void request('GET', '/session').catch(() => undefined);
+    }
     throw new ApiError(response.status, errorText(reply) ?? fallbackMessage(response.status), reply);
   }
   // null for a reply without a body (204), so that only a failure ever reads as undefined.
