@@ -12,7 +12,7 @@ export interface ScreenEntry {
 
 const anyone = () => true;
 
-// Each screen is its own chunk: a preparer never downloads the staff screen's code, nor anyone the QR encoder twice.
+// Each screen is its own chunk, loaded when first opened: a screen a role may not use is never downloaded.
 export const SCREENS: readonly ScreenEntry[] = [
   {
     path: '/investors',
