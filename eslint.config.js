@@ -82,6 +82,51 @@ const backEnd = [
   '**/core/dio.core',
 ];
 
+/**
+ * The staff console and the investor app, kept apart: under a rule name of its own, so that it adds to the
+ * layering rules of src/ rather than replacing them for the files both match.
+ */
+const consoleApart = [
+  {
+    files: ['src/**'],
+    plugins: { apart: layersPlugin },
+    rules: {
+      'apart/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/console/**', '**/console'],
+              message:
+                'The investor app never imports the staff console: none of its code may reach the app’s download.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { apart: layersPlugin },
+    rules: {
+      'apart/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // reportPicture itself loads through the app's image cache and helpers; reportPictureBox is its frame.
+              regex: String.raw`^(\.\./)+src/(?!screens/home/newPage/(reportArticle|reportBody|reportHtml|reportDate|reportPictureBox|report[A-Za-z]*\.css)$|core/remoteImage\.css$)`,
+              message:
+                'The console takes only the shared report rendering from src/, never the app’s state, services or screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -189,4 +234,5 @@ export default tseslint.config(
     ['**/routes/**', '**/plugins/**', 'fastify', '@fastify/*'],
     'Repositories read and write the database; HTTP is the routes’ and the plugins’.',
   ),
+  ...consoleApart,
 );

@@ -176,6 +176,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'console',
+          environment: 'node',
+          include: ['console/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'server',
           environment: 'node',
           include: serverTests,

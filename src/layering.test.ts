@@ -13,6 +13,7 @@ async function ruleIdsFor(filePath: string, code: string): Promise<(string | nul
 
 const imports = 'layers/no-restricted-imports';
 const syntax = 'no-restricted-syntax';
+const apart = 'apart/no-restricted-imports';
 
 describe('layering', () => {
   it.each([
@@ -95,6 +96,28 @@ describe('layering', () => {
     ],
     ['server/repositories/fixture.ts', "import '../routes/fund';", imports],
     ['server/repositories/fixture.ts', "import '../db/prepared';", undefined],
+    // The investor app never reaches the staff console; the console takes only the shared report rendering.
+    ['src/state/fixture.ts', "import '../../console/src/api/client';", apart],
+    ['src/screens/home/fixture.tsx', "export const load = () => import('../../../console/src/app');", apart],
+    ['src/fixture.ts', "import '../console/src/buildMark';", apart],
+    ['console/src/fixture.ts', "import '../../src/state/session';", apart],
+    ['console/src/reports/fixture.ts', "import '../../../src/screens/home/newPage/newDetail.screen';", apart],
+    [
+      'console/src/reports/fixture.ts',
+      "export const load = () => import('../../../src/core/helper.core');",
+      apart,
+    ],
+    ['console/src/reports/fixture.ts', "import '../../../src/screens/home/newPage/reportPicture';", apart],
+    [
+      'console/src/reports/fixture.ts',
+      "import '../../../src/screens/home/newPage/reportArticle';",
+      undefined,
+    ],
+    [
+      'console/src/reports/fixture.ts',
+      "import '../../../src/screens/home/newPage/reportPicture.css';",
+      undefined,
+    ],
   ])('%s: %s', async (filePath, code, rule) => {
     expect(await ruleIdsFor(filePath, code)).toEqual(rule ? [rule] : []);
   });

@@ -9,7 +9,7 @@ import { HomeTabHeader, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { IonButton } from '../../../widgets/ionic/button';
 import { IonIcon } from '../../../widgets/ionic/icon';
 import { ReadBody, SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
-import { ReportBody } from './reportBody';
+import { ReportArticle } from './reportArticle';
 import { reportDate } from './reportDate';
 import { ReportPicture } from './reportPicture';
 import './newDetail.css';
@@ -19,16 +19,15 @@ function reportId(param: string | undefined): number {
   return Number.isSafeInteger(id) ? id : 0;
 }
 
-function ReportArticle({ data, onJump }: { data: NewDetailData; onJump: (target: HTMLElement) => void }) {
+function NewDetailArticle({ data, onJump }: { data: NewDetailData; onJump: (target: HTMLElement) => void }) {
   return (
-    <article className="report-article" data-testid="report-article">
-      <ReportPicture image={data.image} />
-      <div className="report-date" data-testid="report-date">
-        {reportDate(data.createdDate, data.createdDateIsUtc)}
-      </div>
-      <h1 className="report-title">{data.title ?? ''}</h1>
-      <ReportBody html={data.content ?? ''} onJump={onJump} />
-    </article>
+    <ReportArticle
+      picture={<ReportPicture image={data.image} />}
+      date={reportDate(data.createdDate, data.createdDateIsUtc)}
+      title={data.title ?? ''}
+      html={data.content ?? ''}
+      onJump={onJump}
+    />
   );
 }
 
@@ -81,7 +80,7 @@ export function NewDetailPage() {
         {/* The indicator spins until the read has ended; the report stays on screen meanwhile. */}
         <PullToRefresh onRefresh={report.refresh} disabled={report.pending} />
         <ReadBody read={report} skeleton={<ReportSkeleton />} failure="Could not load the report.">
-          {(data) => <ReportArticle data={data} onJump={jumpTo} />}
+          {(data) => <NewDetailArticle data={data} onJump={jumpTo} />}
         </ReadBody>
       </IonContent>
     </IonPage>
