@@ -200,6 +200,9 @@ test('a preparer publishes a report with an uploaded picture, and the phone app 
   await expect(page.getByRole('row', { name: /Winter letter/ })).toContainText('Yes');
   await form.getByRole('button', { name: 'Publish' }).click();
   await expect(form.getByTestId('report-state')).toContainText('Published');
+  const previewPicture = page.getByTestId('report-preview').getByTestId('preview-picture');
+  await expect(previewPicture).toBeVisible();
+  expect(await previewPicture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'reports');
 
   const phonePage = await phoneTab('Reports');
@@ -215,9 +218,6 @@ test('the preview applies the inline styles the sanitiser keeps, as the app does
   browser,
   journey,
 }) => {
-  // The console's content security policy (style-src 'self') refuses style attributes, which the app's allows;
-  // this turns into a failure, to be removed, once the console's policy allows them (style-src-attr).
-  test.fail(true, "the console's content security policy refuses the body's style attributes");
   const phonePage = await phoneTab('Reports');
   await phonePage.getByTestId('report-card').filter({ hasText: 'Winter letter' }).click();
   await expect(phonePage.getByTestId('report-body').locator('.tinted')).toHaveCSS('color', 'rgb(200, 0, 0)');

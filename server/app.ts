@@ -1,11 +1,8 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import type { Server } from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance, FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import attemptLimitPlugin from './plugins/attemptLimit';
 import authPlugin from './plugins/auth';
 import connectionLimitPlugin from './plugins/connectionLimit';
@@ -54,8 +51,6 @@ export interface BuildAppOptions {
 }
 
 const API_PREFIX = '/api/investor';
-// Not `new URL('./…', import.meta.url)`: Vite rewrites that pattern into an asset address when the app's jsdom tests import the server.
-const REPORT_IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'images');
 const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 const KEEP_ALIVE_GRACE_MS = 1000;
@@ -124,12 +119,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   );
 
   app.register(pictureRoutes);
-  app.register(fastifyStatic, {
-    root: REPORT_IMAGES_DIR,
-    prefix: '/images/',
-    decorateReply: false,
-    index: false,
-  });
   if (options.staticDir !== undefined) {
     app.register(staticSitePlugin, {
       staticDir: options.staticDir,

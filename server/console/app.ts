@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { fastifyOptions } from '../app';
 import type { BuildAppOptions } from '../app';
 import { cacheControlFor } from '../plugins/staticSite';
+import pictureRoutes from '../routes/pictures/index';
 import type { StaffServices } from '../staff/staffAccounts';
 import errorsPlugin from './errors';
 import headersPlugin from './headers';
@@ -41,6 +42,7 @@ export const STAFF_API_PREFIX = '/api/staff';
 export function buildConsoleApp(options: BuildConsoleOptions): FastifyInstance {
   const app = Fastify(fastifyOptions(options));
   app.decorate('staffServices', options.services);
+  app.decorate('db', options.services.port.db);
   app.decorate('consoleNow', options.now ?? Date.now);
   // JSON only: a cross-site form can send text, never JSON, without asking first.
   app.removeContentTypeParser('text/plain');
@@ -54,6 +56,8 @@ export function buildConsoleApp(options: BuildConsoleOptions): FastifyInstance {
     },
     { prefix: STAFF_API_PREFIX },
   );
+  // The preview shows a report's picture as the phone app will.
+  app.register(pictureRoutes);
   const { staticDir } = options;
   if (staticDir !== undefined) {
     app.register(fastifyStatic, {

@@ -1,13 +1,15 @@
 import fp from 'fastify-plugin';
 
 /**
- * The console's page loads only its own files: no inline script or style, no other origin, never framed.
+ * The console's page loads only its own files: no inline script or style sheet, no other origin, never framed.
  * Hand-written, as the investor server's: a few fixed headers need no package.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
+  // The preview draws a report body's style attributes, which the app's sanitiser keeps, as the phone app does.
+  "style-src-attr 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self'",
   "connect-src 'self'",
