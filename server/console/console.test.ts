@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_STAFF_PASSWORD } from '../db/seed';
 import { findStaffByUserName } from '../repositories/staff.repository';
-import { addStaffMember, codeOf, startConsoleServers, staffClient } from '../test/console';
+import { addStaffMember, codeOf, signedInDemo, startConsoleServers, staffClient } from '../test/console';
 import type { ConsoleServers, StaffClient } from '../test/console';
 import { API, ON_POSTGRES, newDatabase, signIn } from '../test/harness';
 import type { TestDatabase } from '../test/harness';
@@ -36,18 +36,7 @@ describe(`the staff console on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
   });
 
   const client = () => staffClient(servers.consoleOrigin);
-  /** A demo staff member signed in with the current code of their pre-enrolled authenticator. */
-  async function demo(role: 'preparer' | 'approver', stepsAhead = 0): Promise<StaffClient> {
-    const signedIn = client();
-    const userName = `demo-${role}`;
-    const reply = await signedIn.signIn(
-      userName,
-      DEFAULT_DEMO_STAFF_PASSWORD,
-      await codeOf(servers.services, userName, stepsAhead),
-    );
-    expect(reply.status).toBe(200);
-    return signedIn;
-  }
+  const demo = (role: 'preparer' | 'approver', stepsAhead = 0) => signedInDemo(servers, role, stepsAhead);
   /** An admin made by the command, through its first sign-in and password change. */
   async function admin(): Promise<StaffClient> {
     const added = await addStaffMember(servers.services, {

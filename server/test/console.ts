@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildConsoleApp } from '../console/app';
 import type { BuildConsoleOptions } from '../console/app';
 import { AUDIT_ORIGINS } from '../db/schema';
+import { DEFAULT_DEMO_STAFF_PASSWORD } from '../db/seed';
 import { findStaffByUserName } from '../repositories/staff.repository';
 import { totpCode } from '../security/totp';
 import { serverStaffServices } from '../staff/services';
@@ -113,4 +114,21 @@ export async function codeOf(services: StaffServices, userName: string, stepsAhe
   const staff = await findStaffByUserName(services.port.db, userName);
   if (!staff) throw new Error(`no staff member ${userName}`);
   return totpCode(staff.totp_secret, Date.now() + stepsAhead * 30_000);
+}
+
+/** A demo staff member signed in with their pre-enrolled authenticator (a second session of one needs the next step's code). */
+export async function signedInDemo(
+  servers: ConsoleServers,
+  role: 'preparer' | 'approver',
+  stepsAhead = 0,
+): Promise<StaffClient> {
+  const client = staffClient(servers.consoleOrigin);
+  const userName = `demo-${role}`;
+  const reply = await client.signIn(
+    userName,
+    DEFAULT_DEMO_STAFF_PASSWORD,
+    await codeOf(servers.services, userName, stepsAhead),
+  );
+  if (reply.status !== 200) throw new Error(`${userName} could not sign in: ${reply.status}`);
+  return client;
 }

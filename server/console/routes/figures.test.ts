@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_STAFF_PASSWORD, DEMO_USER_NAME } from '../../db/seed';
-import { codeOf, startConsoleServers, staffClient } from '../../test/console';
+import { DEMO_USER_NAME } from '../../db/seed';
+import { signedInDemo, startConsoleServers } from '../../test/console';
 import type { ConsoleServers, StaffClient } from '../../test/console';
 import { API, newDatabase, ON_POSTGRES, send, signInOver, tokenOf } from '../../test/harness';
 import type { TestDatabase } from '../../test/harness';
@@ -24,18 +24,7 @@ describe(`fund figures and payouts through the console on ${ON_POSTGRES ? 'Postg
     await database.remove();
   });
 
-  /** A demo staff member signed in (a second session of one needs the next step's code). */
-  async function demo(role: 'preparer' | 'approver', stepsAhead = 0): Promise<StaffClient> {
-    const client = staffClient(servers.consoleOrigin);
-    const userName = `demo-${role}`;
-    const reply = await client.signIn(
-      userName,
-      DEFAULT_DEMO_STAFF_PASSWORD,
-      await codeOf(servers.services, userName, stepsAhead),
-    );
-    expect(reply.status).toBe(200);
-    return client;
-  }
+  const demo = (role: 'preparer' | 'approver', stepsAhead = 0) => signedInDemo(servers, role, stepsAhead);
   /** What the phone app reads, over the investor listener. */
   async function investorRead(path: string): Promise<Record<string, unknown>> {
     const signedIn = await signInOver(servers.investorOrigin, DEMO_USER_NAME, 'demo1234');

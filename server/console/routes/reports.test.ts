@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_STAFF_PASSWORD } from '../../db/seed';
 import { MAX_PICTURE_BYTES } from '../../staff/pictures';
-import { codeOf, startConsoleServers, staffClient } from '../../test/console';
+import { signedInDemo, startConsoleServers } from '../../test/console';
 import type { ConsoleServers, StaffClient } from '../../test/console';
 import { API, ON_POSTGRES, newDatabase, signIn } from '../../test/harness';
 import type { TestDatabase } from '../../test/harness';
@@ -28,13 +27,7 @@ describe(`report routes of the console on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite
     await database.remove();
   });
 
-  async function demo(role: 'preparer' | 'approver'): Promise<StaffClient> {
-    const client = staffClient(servers.consoleOrigin);
-    const userName = `demo-${role}`;
-    const code = await codeOf(servers.services, userName);
-    expect((await client.signIn(userName, DEFAULT_DEMO_STAFF_PASSWORD, code)).status).toBe(200);
-    return client;
-  }
+  const demo = (role: 'preparer' | 'approver', stepsAhead = 0) => signedInDemo(servers, role, stepsAhead);
 
   /** A request the JSON client does not send: a PUT, or a picture's own bytes. */
   async function raw(
