@@ -155,7 +155,7 @@ export default tseslint.config(
   },
   forbid(
     ['src/screens/**'],
-    ['**/services/**', ...backEnd, '**/state/session', '**/router/route', 'axios', ...plugins],
+    ['**/services/**', ...backEnd, '**/state/session', '**/router/route', ...plugins],
     'Screens read hooks from src/state/, widgets and records; the session and the back end are reached through ' +
       'src/state/; the route table, which loads every screen, is the router’s.',
     {
@@ -167,12 +167,12 @@ export default tseslint.config(
   ),
   forbid(
     ['src/widgets/**'],
-    ['**/services/**', '**/screens/**', '**/core/sessionStore', '**/core/dio.core', 'axios', ...plugins],
+    ['**/services/**', '**/screens/**', '**/core/sessionStore', '**/core/dio.core', ...plugins],
     'Widgets draw; data and the session come from their callers or src/state/.',
   ),
   forbid(
     ['src/state/**'],
-    ['**/screens/**', '**/widgets/**', '**/router/**', 'axios', ...plugins],
+    ['**/screens/**', '**/widgets/**', '**/router/**', '**/core/dio.core', ...plugins],
     'State hooks sit below the screens, the widgets and the router, and reach the back end through services.',
   ),
   forbid(
@@ -200,12 +200,12 @@ export default tseslint.config(
   ),
   forbid(
     ['src/router/**'],
-    ['**/services/**', ...backEnd, 'axios', ...plugins],
+    ['**/services/**', ...backEnd, ...plugins],
     'The router picks and loads screens; the back end and the session store are reached through src/state/.',
   ),
   forbid(
     ['src/*.ts', 'src/*.tsx'],
-    ['**/screens/**', 'axios', ...plugins],
+    ['**/screens/**', '**/core/dio.core', ...plugins],
     'The root files start the app and wire its parts; screens come through the router, devices through src/platform/.',
   ),
   forbid(

@@ -101,7 +101,7 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
         unit: 'KB gz',
         baseline: kb(baselineBytes.js),
         peer: kb(peerBytes.js),
-        target: atMost(150),
+        target: atMost(140),
       },
       {
         name: `bytes: CSS before ${name}`,

@@ -188,7 +188,7 @@ async function idleWatchdogsLeftBy(run: () => Promise<unknown>): Promise<number>
   });
   try {
     await run();
-    // A progress callback that axios throttled may still be due after the reply: give it its turn.
+    // Whatever the exchange still has due after the reply (a last body read) gets its turn.
     await new Promise((resolve) => realSet(resolve, 500));
     return pending.size;
   } finally {

@@ -1,6 +1,6 @@
-import axios, { getAdapter } from 'axios';
-import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { Environment } from './environment.core';
+import { ExchangeError } from './httpReply';
+import type { Reply } from './httpReply';
 import { OFF_THREAD_MIN_LENGTH, parseJson, parseJsonOffThread } from './json.core';
 import { encodeForm } from './formEncoding.core';
 import type { FormFields } from './formEncoding.core';
@@ -10,7 +10,17 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const API_PATH = '/api/investor/';
 /** How long a request may go without progress (connect, send, head, each body chunk) before it fails. */
 export const IDLE_TIMEOUT_MS = 300_000;
-const MAX_REDIRECTS = 5;
+
+/**
+ * One configured client: the base address and head fields every request of it carries. Built on the
+ * browser's `fetch` rather than an HTTP library: what the app needs of one (a status check, form bodies, an
+ * idle time-out, bytes decoded by content type) is a few lines over `fetch`, where axios cost some 20 KB gz.
+ */
+export interface Client {
+  readonly defaults: { readonly headers: Readonly<Record<string, string>> };
+  get(path: string): Promise<Reply>;
+  post(path: string, data: FormFields): Promise<Reply>;
+}
 
 /**
  * The gateway to the back end. Every request gets a freshly configured client that reads the token at that
@@ -18,34 +28,24 @@ const MAX_REDIRECTS = 5;
  */
 export class DioHelper {
   /** `token` is the bearer token the request carries ("" when signed out). */
-  static dio({ token }: { token: string }): AxiosInstance {
+  static dio({ token }: { token: string }): Client {
     const baseAddress = `${Environment.apiUrl}${API_PATH}`;
-    const client = axios.create({
-      headers: { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${token}` },
-      maxRedirects: MAX_REDIRECTS,
-      // The session is a bearer token, never a cookie: axios would otherwise wait on the asynchronous cookie
-      // store for an XSRF cookie before every same-origin send.
-      withXSRFToken: false,
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // The body comes as bytes and is decoded below by its content type, never by axios' guesses. As a Blob,
-      // the browser keeps the bytes until they are read, instead of copying a whole long body into an
-      // ArrayBuffer in the task that ends the download.
-      responseType: 'blob',
-      transformRequest: [encodeRequestBody],
-      transformResponse: [(data: unknown) => data],
-      adapter: watchedAdapter,
-    });
-    client.interceptors.request.use((config) => withAddress(config, baseAddress));
-    client.interceptors.response.use(decodeResponse);
-    return client;
+    const headers = { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${token}` };
+    // Async, so that an address that cannot be formed rejects like any other failure, sending nothing.
+    const send = async (method: 'GET' | 'POST', path: string, body?: string) =>
+      exchange(requestAddress(baseAddress, path), { method, headers, body });
+    return {
+      defaults: { headers },
+      get: (path) => send('GET', path),
+      post: (path, data) => send('POST', path, encodeRequestBody(data)),
+    };
   }
 
-  static get(path: string, token: string): Promise<AxiosResponse<unknown>> {
-    // axios drops Content-Type from a request without data; an empty body keeps it on the GET.
-    return DioHelper.dio({ token }).get(path, { data: '' });
+  static get(path: string, token: string): Promise<Reply> {
+    return DioHelper.dio({ token }).get(path);
   }
 
-  static post(path: string, data: FormFields, token: string): Promise<AxiosResponse<unknown>> {
+  static post(path: string, data: FormFields, token: string): Promise<Reply> {
     return DioHelper.dio({ token }).post(path, data);
   }
 }
@@ -73,8 +73,8 @@ export function isJsonContentType(contentType: string): boolean {
   );
 }
 
-function encodeRequestBody(data: unknown): unknown {
-  if (data === undefined || typeof data === 'string') return data;
+function encodeRequestBody(data: unknown): string {
+  if (typeof data === 'string') return data;
   if (isFormFields(data)) return encodeForm(data);
   throw new TypeError('A request body must be a map of texts');
 }
@@ -88,46 +88,57 @@ function isFormFields(data: unknown): data is FormFields {
   );
 }
 
-function withAddress(config: InternalAxiosRequestConfig, baseAddress: string): InternalAxiosRequestConfig {
-  return { ...config, url: requestAddress(baseAddress, config.url ?? ''), baseURL: undefined };
-}
-
-const defaultAdapter = getAdapter(axios.defaults.adapter);
-
 /**
- * Connect, send and receive time-outs as one watchdog: the request fails once IDLE_TIMEOUT_MS pass with no
- * progress (nothing sent, no head, no body chunk). axios' own `timeout` would bound the whole exchange instead
- * and fail a slow but steady download. The watchdog wraps the adapter, the one step that sees the exchange
- * begin and end: axios hands interceptors and adapters copies of the config, so nothing keyed on a config
- * object finds it again, and its throttled progress callbacks still fire as the exchange settles.
+ * One request under a watchdog: it fails once IDLE_TIMEOUT_MS pass with no progress (no head yet, or no next
+ * body chunk), so a slow but steady download still completes. The body is read chunk by chunk for that, and
+ * kept as a Blob, not one ArrayBuffer built in the task that ends the download. A reply outside 2xx is
+ * rejected with its status and body; only accepted replies are decoded.
  */
-const watchedAdapter: AxiosAdapter = async (config) => {
+async function exchange(address: string, init: RequestInit): Promise<Reply> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let settled = false;
   const restart = () => {
     clearTimeout(timer);
-    if (!settled) timer = setTimeout(() => controller.abort(), IDLE_TIMEOUT_MS);
+    timer = setTimeout(() => controller.abort(), IDLE_TIMEOUT_MS);
   };
   restart();
+  let reply: Reply<Blob>;
   try {
-    return await defaultAdapter({
-      ...config,
-      signal: controller.signal,
-      onUploadProgress: restart,
-      onDownloadProgress: restart,
-    });
+    const response = await fetch(address, { ...init, signal: controller.signal });
+    restart();
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name] = value));
+    reply = { status: response.status, headers, data: await bodyOf(response, restart) };
+  } catch (error) {
+    if (controller.signal.aborted) throw new ExchangeError('No progress for too long', 'ECONNABORTED');
+    throw new ExchangeError(error instanceof Error ? error.message : 'Network Error', 'ERR_NETWORK');
   } finally {
-    settled = true;
     clearTimeout(timer);
   }
-};
+  if (reply.status < 200 || reply.status > 299) {
+    throw new ExchangeError(`Request failed with status code ${reply.status}`, 'ERR_BAD_RESPONSE', reply);
+  }
+  return { ...reply, data: await decodeReplyBody(reply) };
+}
+
+async function bodyOf(response: Response, onProgress: () => void): Promise<Blob> {
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.body) return new Blob([], { type });
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return new Blob(chunks, { type });
+    chunks.push(value);
+    onProgress();
+  }
+}
 
 /**
  * A reply's body as its content type says: JSON parsed (null when empty, a rejection when unparsable), any
  * other type, or none, as text. For accepted replies here, and for a refusal's body where a caller reads it.
  */
-export async function decodeReplyBody(response: AxiosResponse<unknown>): Promise<unknown> {
+export async function decodeReplyBody(response: Reply): Promise<unknown> {
   const body = response.data;
   if (!(body instanceof Blob)) throw new TypeError('The reply body is not bytes');
   const bytes = await body.arrayBuffer();
@@ -136,9 +147,4 @@ export async function decodeReplyBody(response: AxiosResponse<unknown>): Promise
   if (bytes.byteLength >= OFF_THREAD_MIN_LENGTH) return parseJsonOffThread(bytes);
   const text = decodeUtf8(bytes);
   return text === '' ? null : parseJson(text);
-}
-
-/** Runs after axios' status check, so only accepted replies are decoded. */
-async function decodeResponse(response: AxiosResponse<unknown>): Promise<AxiosResponse<unknown>> {
-  return { ...response, data: await decodeReplyBody(response) };
 }

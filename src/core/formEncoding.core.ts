@@ -1,5 +1,5 @@
-// Kept apart from the client's module, which brings axios: a service that only forms a query with it must not
-// load the client before its first request.
+// Kept apart from the client's module, which loads after the first screen: a service that only forms a query
+// with it must not load the client before its first request.
 
 /** A form body: entries are written in insertion order. */
 export type FormFields = Readonly<Record<string, string>>;

@@ -1,6 +1,7 @@
-import type { AxiosError, AxiosResponse } from 'axios';
 import type { DioHelper } from '../core/dio.core';
 import type * as DioCore from '../core/dio.core';
+import { isExchangeError } from '../core/httpReply';
+import type { Reply } from '../core/httpReply';
 import { MyLogger } from '../core/logger.core';
 import { isJsonObject, readAny } from '../model/readers';
 import { FailureKind } from '../model/serviceFailure';
@@ -18,7 +19,7 @@ export interface ServiceCall<T> {
    * Sends through the app's HTTP client, which loads with the first request, so no screen waits for it to
    * draw; `token` is the call's own, else the session's at the moment of sending.
    */
-  send: (client: typeof DioHelper, path: string, token: string) => Promise<AxiosResponse<unknown>>;
+  send: (client: typeof DioHelper, path: string, token: string) => Promise<Reply>;
   read: (body: unknown) => T;
   failure: (failure: ServiceFailure) => T;
 }
@@ -30,7 +31,7 @@ let clientWanted: Promise<unknown> = Promise.resolve();
 
 /**
  * Holds the client's module back until `ready`. The first screen's requests are made while it is still being
- * drawn; without this, the client (axios, some 22 KB gz) would be downloaded and evaluated before that frame.
+ * drawn; without this, the client's code would be downloaded and evaluated before that frame.
  */
 export function loadClientAfter(ready: Promise<unknown>): void {
   clientWanted = ready;
@@ -74,7 +75,7 @@ export class ApiClient {
       tokenSent = call.token ?? this.session.token();
       return call.read((await call.send(DioHelper, path, tokenSent)).data);
     } catch (error) {
-      if (isAxiosError(error) && error.response?.status === 401) this.session.refusedByServer(tokenSent);
+      if (isExchangeError(error) && error.response?.status === 401) this.session.refusedByServer(tokenSent);
       MyLogger.error(failureSummary(call.operation, `${call.method} ${path}`, error));
       return call.failure(await failureOf(error));
     }
@@ -86,19 +87,12 @@ export class ApiClient {
   }
 }
 
-// axios marks its errors so; tested here rather than with axios' own helper, which would load axios up front.
-function isAxiosError(error: unknown): error is AxiosError {
-  return (
-    typeof error === 'object' && error !== null && 'isAxiosError' in error && error.isAxiosError === true
-  );
-}
-
 /**
  * A 429 is too many attempts, any other 4xx a refusal (with the body's "message" text, when it has one); no
  * reply, a time-out, any other status, and a reply that could not be read all count as unreachable.
  */
 async function failureOf(error: unknown): Promise<ServiceFailure> {
-  const response = isAxiosError(error) ? error.response : undefined;
+  const response = isExchangeError(error) ? error.response : undefined;
   if (response === undefined) return { kind: FailureKind.unreachable };
   const { status } = response;
   if (status === 429) return { kind: FailureKind.tooManyAttempts, status };
@@ -107,7 +101,7 @@ async function failureOf(error: unknown): Promise<ServiceFailure> {
 }
 
 /** The "message" text of a refusal's JSON body; a body that does not decode just has none. */
-async function refusalMessage(response: AxiosResponse<unknown>): Promise<string | undefined> {
+async function refusalMessage(response: Reply): Promise<string | undefined> {
   try {
     const { decodeReplyBody } = await loadDioCore();
     const body = await decodeReplyBody(response);
@@ -119,11 +113,11 @@ async function refusalMessage(response: AxiosResponse<unknown>): Promise<string 
 }
 
 /**
- * Only the request line, the status and the error's own message: axios errors also carry the request's
- * headers and body (bearer token, passwords), so the error object itself is never logged.
+ * Only the request line, the status and the error's own message, so that nothing of the request (bearer
+ * token, passwords) can reach the log.
  */
 export function failureSummary(operation: string, requestLine: string, error: unknown): string {
-  const status = isAxiosError(error)
+  const status = isExchangeError(error)
     ? (error.response?.status ?? error.code ?? 'no reply')
     : 'reply unreadable';
   const cause = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
