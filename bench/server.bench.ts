@@ -55,6 +55,16 @@ const SEVERAL_PROCESSES = Math.max(2, Math.min(10, availableParallelism() - 5));
 const tally = (statuses: Map<number, number>) =>
   [...statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
 
+/** Runs one part of the bench and prints how long it took, as the app's bench does for its sections. */
+async function section<T>(name: string, measure: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  try {
+    return await measure();
+  } finally {
+    console.log(`  server bench: ${name} measured in ${Math.round((Date.now() - started) / 1000)} s`);
+  }
+}
+
 interface RunningServer {
   origin: string;
   pid: number;
@@ -259,44 +269,30 @@ async function besideCeiling(
  * Reads in one process on SQLite and, when it is installed, on PostgreSQL, beside the bare route sending the
  * same reply; then the sign-in latency on SQLite.
  */
-async function oneProcessRows(dir: string, site: string, cluster: ThrowawayPostgres | undefined) {
-  const servers: RunningServer[] = [];
-  try {
-    const sqlite = await startServer(realServer(join(dir, 'one.sqlite'), 1, site));
-    servers.push(sqlite);
-    const bareReplies = join(dir, 'bare.json');
-    await writeFile(bareReplies, JSON.stringify(await fixedReplies(sqlite.origin)));
-    const bare = await startServer(['--bare', bareReplies]);
-    servers.push(bare);
-    const contenders: [Contender, ...Contender[]] = [
-      {
-        label: '1 process',
-        origin: sqlite.origin,
-        token: await signIn(sqlite.origin),
-        target: (route) => paths[route].oneProcess,
-      },
-    ];
-    if (cluster) {
-      const postgres = await startServer(realServer(await createDatabase(cluster.url, 'one'), 1));
-      servers.push(postgres);
-      contenders.push({
-        label: `1 process${POSTGRES}`,
-        origin: postgres.origin,
-        token: await signIn(postgres.origin),
-      });
-    }
-    // The bare server checks no token; it gets the same header all the same.
-    const ceiling = { label: 'bare Fastify route (ceiling)', origin: bare.origin, token: 'bench' };
-    const rows = await besideCeiling(ceiling, contenders);
-    const latencies = await signInLatencies(sqlite.origin);
-    rows.push(
-      { name: 'server: sign-in latency p50', value: percentile(latencies, 0.5), unit: 'ms' },
-      { name: 'server: sign-in latency p99', value: percentile(latencies, 0.99), unit: 'ms' },
-    );
-    return rows;
-  } finally {
-    for (const server of servers.reverse()) await server.stop();
-  }
+async function oneProcessRows(sqlite: RunningServer, bare: RunningServer, postgres?: RunningServer) {
+  const contenders: [Contender, ...Contender[]] = [
+    {
+      label: '1 process',
+      origin: sqlite.origin,
+      token: await signIn(sqlite.origin),
+      target: (route) => paths[route].oneProcess,
+    },
+  ];
+  if (postgres)
+    contenders.push({
+      label: `1 process${POSTGRES}`,
+      origin: postgres.origin,
+      token: await signIn(postgres.origin),
+    });
+  // The bare server checks no token; it gets the same header all the same.
+  const ceiling = { label: 'bare Fastify route (ceiling)', origin: bare.origin, token: 'bench' };
+  const rows = await besideCeiling(ceiling, contenders);
+  const latencies = await signInLatencies(sqlite.origin);
+  rows.push(
+    { name: 'server: sign-in latency p50', value: percentile(latencies, 0.5), unit: 'ms' },
+    { name: 'server: sign-in latency p99', value: percentile(latencies, 0.99), unit: 'ms' },
+  );
+  return rows;
 }
 
 interface Figures {
@@ -305,11 +301,16 @@ interface Figures {
   peakRss: number;
 }
 
-/** p99 of the environment file and of the report list, and the server's peak memory meanwhile. */
+/**
+ * p99 of the environment file and of the report list, and the server's peak memory meanwhile. The two clients
+ * run side by side, quiet as during a flood, so that each figure stays comparable with its quiet value.
+ */
 async function latencyFigures(server: RunningServer, token: string): Promise<Figures> {
   const rss = watchRss(server.pid);
-  const envFile = await readP99(server.origin, '/.env.pro');
-  const reports = await readP99(server.origin, `${API}/news/get`, token);
+  const [envFile, reports] = await Promise.all([
+    readP99(server.origin, '/.env.pro'),
+    readP99(server.origin, `${API}/news/get`, token),
+  ]);
   return { envFile, reports, peakRss: await rss.stop() };
 }
 
@@ -440,84 +441,77 @@ async function investorRows(server: RunningServer, engine = ''): Promise<BenchRo
 const POSTGRES = ', PostgreSQL';
 
 /**
- * On a throwaway PostgreSQL cluster of the bench's own: the read rows with several processes, each beside the
- * same row on SQLite (its baseline), and the investor's sign-ins during floods.
- */
-async function postgresRows(cluster: ThrowawayPostgres, sqliteRows: BenchRow[]): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
-  const onSqlite = (name: string) => sqliteRows.find((row) => row.name === name)?.value;
-  const several = await startServer(
-    realServer(await createDatabase(cluster.url, 'several'), SEVERAL_PROCESSES),
-  );
-  try {
-    const measured = await readRows(several.origin, `${SEVERAL_PROCESSES} processes`);
-    rows.push(
-      ...measured.map((row) => ({ ...row, name: `${row.name}${POSTGRES}`, baseline: onSqlite(row.name) })),
-    );
-  } finally {
-    await several.stop();
-  }
-  const flooded = await startServer(realServer(await createDatabase(cluster.url, 'sign_in_flood'), 1));
-  try {
-    rows.push(...(await investorRows(flooded, POSTGRES)));
-  } finally {
-    await flooded.stop();
-  }
-  return rows;
-}
-
-/**
  * The reference server over loopback: authenticated read throughput in one process, beside a bare Fastify
  * route sending the same reply (the ceiling, as the row's baseline), and in several processes; sign-in latency;
  * reads and memory under a flood of failed sign-ins; the investor's sign-ins under floods of them.
  */
 export default async function serverBench(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-server-'));
-  const rows: BenchRow[] = [];
+  const running: RunningServer[] = [];
   let cluster: ThrowawayPostgres | undefined;
+  // Every server starts before the first is measured, side by side: an idle one costs the others nothing.
+  const start = async (args: string[]) => {
+    const server = await startServer(args);
+    running.push(server);
+    return server;
+  };
+  const sqlite = (name: string, processes: number, site?: string) =>
+    start(realServer(join(dir, `${name}.sqlite`), processes, site));
+  const onPostgres = async (name: string, processes: number) =>
+    cluster ? start(realServer(await createDatabase(cluster.url, name), processes)) : undefined;
   try {
     const site = join(dir, 'site');
     await mkdir(site);
     await writeFile(join(site, '.env.pro'), 'API_URL=\n');
     await writeFile(join(site, 'index.html'), '<!doctype html><title>bench</title>');
-    cluster = await startThrowawayPostgres();
+    const lockedFile = join(dir, 'locked.sqlite');
+    const [one, several, locked, flooded, signInFlooded] = await Promise.all([
+      sqlite('one', 1, site),
+      sqlite('many', SEVERAL_PROCESSES),
+      start(realServer(lockedFile, 1, site)),
+      // A server of its own, so that its memory has seen no other load.
+      sqlite('flood', 1, site),
+      sqlite('sign-in-flood', 1),
+      startThrowawayPostgres().then((started) => (cluster = started)),
+    ]);
+    const bareReplies = join(dir, 'bare.json');
+    await writeFile(bareReplies, JSON.stringify(await fixedReplies(one.origin)));
+    const [bare, postgresOne, postgresSeveral, postgresFlooded] = await Promise.all([
+      start(['--bare', bareReplies]),
+      onPostgres('one', 1),
+      onPostgres('several', SEVERAL_PROCESSES),
+      onPostgres('sign_in_flood', 1),
+    ]);
     if (!cluster)
       console.log(
         '  skipped the PostgreSQL rows: PostgreSQL is not installed (Debian: apt-get install -y postgresql)',
       );
-    rows.push(...(await oneProcessRows(dir, site, cluster)));
 
-    const several = await startServer(realServer(join(dir, 'many.sqlite'), SEVERAL_PROCESSES));
-    try {
-      rows.push(...(await readRows(several.origin, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET)));
-    } finally {
-      await several.stop();
+    const rows: BenchRow[] = [];
+    const measure = async (name: string, part: () => Promise<BenchRow[]>) =>
+      rows.push(...(await section(name, part)));
+    await measure('1 process beside the ceiling', () => oneProcessRows(one, bare, postgresOne));
+    await measure('several processes', () =>
+      readRows(several.origin, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET),
+    );
+    await measure('held lock', () => heldLockRows(locked, lockedFile));
+    await measure('failed sign-in floods', () => floodRows(flooded));
+    await measure('investor during floods', () => investorRows(signInFlooded));
+    if (postgresSeveral && postgresFlooded) {
+      const onSqlite = (name: string) => rows.find((row) => row.name === name)?.value;
+      // Each beside the same row on SQLite (its baseline).
+      await measure('several processes, PostgreSQL', async () =>
+        (await readRows(postgresSeveral.origin, `${SEVERAL_PROCESSES} processes`)).map((row) => ({
+          ...row,
+          name: `${row.name}${POSTGRES}`,
+          baseline: onSqlite(row.name),
+        })),
+      );
+      await measure('investor during floods, PostgreSQL', () => investorRows(postgresFlooded, POSTGRES));
     }
-
-    const lockedFile = join(dir, 'locked.sqlite');
-    const locked = await startServer(realServer(lockedFile, 1, site));
-    try {
-      rows.push(...(await heldLockRows(locked, lockedFile)));
-    } finally {
-      await locked.stop();
-    }
-
-    // A server of its own, so that its memory has seen no other load.
-    const flooded = await startServer(realServer(join(dir, 'flood.sqlite'), 1, site));
-    try {
-      rows.push(...(await floodRows(flooded)));
-    } finally {
-      await flooded.stop();
-    }
-    const signInFlooded = await startServer(realServer(join(dir, 'sign-in-flood.sqlite'), 1));
-    try {
-      rows.push(...(await investorRows(signInFlooded)));
-    } finally {
-      await signInFlooded.stop();
-    }
-    if (cluster) rows.push(...(await postgresRows(cluster, rows)));
     return rows;
   } finally {
+    await Promise.all(running.map((server) => server.stop()));
     await cluster?.stop();
     await rm(dir, { recursive: true, force: true });
   }
