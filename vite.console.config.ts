@@ -1,12 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { CONSOLE_BUILD_MARK } from './console/src/buildMark';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
-const consoleOut = join(projectRoot, 'dist-console');
+const defaultConsoleOut = join(projectRoot, 'dist-console');
 const appOut = join(projectRoot, 'dist');
 
 function filesUnder(folder: string): string[] {
@@ -27,9 +27,14 @@ function holdingMark(folder: string, extension: RegExp): string[] {
  * app first, so the app's files are there to be read.
  */
 function consoleKeptApart(): Plugin {
+  // The folder this build wrote to: dist-console/ unless the build was sent elsewhere (the bench's own).
+  let consoleOut = defaultConsoleOut;
   return {
     name: 'console-kept-apart',
     apply: 'build',
+    configResolved(config) {
+      consoleOut = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const kind of [/\.js$/, /\.css$/]) {
         if (holdingMark(consoleOut, kind).length === 0)
@@ -65,7 +70,7 @@ export default defineConfig({
   },
   plugins: [react(), consoleKeptApart()],
   build: {
-    outDir: consoleOut,
+    outDir: defaultConsoleOut,
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoAccount, signedInProfile, startBenchServer } from './browser/benchServer';
-import { buildAppInto, buildBenchPageInto } from './browser/builds';
+import { buildAppInto, buildBenchPageInto, buildConsoleInto } from './browser/builds';
+import { scriptsChanged, scriptsIn } from './browser/bytes';
 import { launchChromium } from './browser/chromium';
 import { measureLargeReplies } from './browser/largeReplies';
 import { measureLongHistory } from './browser/longHistory';
@@ -19,12 +20,15 @@ interface Session {
   browser: Browser;
   server: BenchServer;
   app: AppBuild;
+  staffConsole: AppBuild;
+  /** The investor app's scripts the console's build added, removed or changed. */
+  changedByConsole: string[];
   signedIn: StorageState;
 }
 
 const sections: Record<string, (session: Session) => Promise<BenchRow[]>> = {
-  startup: ({ browser, server, app, signedIn }) =>
-    measureStartup({ browser, origin: server.origin, app, signedIn }),
+  startup: ({ browser, server, app, staffConsole, changedByConsole, signedIn }) =>
+    measureStartup({ browser, server, app, staffConsole, changedByConsole, signedIn }),
   tabs: ({ browser, server, signedIn }) => measureTabSwitch({ browser, origin: server.origin, signedIn }),
   large: ({ browser, app }) => measureLargeReplies(browser, app.outDir),
   history: ({ browser, server }) => measureLongHistory(browser, server),
@@ -32,21 +36,26 @@ const sections: Record<string, (session: Session) => Promise<BenchRow[]>> = {
 };
 
 /**
- * The app in Chromium: start-up, download size, tab switches, large replies, long history, memory.
+ * The app in Chromium (and the staff console's first screen): start-up, download size, tab switches, large replies, long history, memory.
  * BENCH_APP_SECTIONS=startup,tabs (any of the names above) runs only those.
  */
 export default async function appBench(): Promise<BenchRow[]> {
   const only = process.env.BENCH_APP_SECTIONS?.split(',').map((name) => name.trim());
   const outDir = await mkdtemp(join(tmpdir(), 'bench-app-'));
+  const consoleDir = `${outDir}-console`;
   try {
     const app = await buildAppInto(outDir);
-    await buildBenchPageInto(outDir, 'baseline');
-    await buildBenchPageInto(outDir, 'ionicPeer');
-    await buildBenchPageInto(outDir, 'decode');
-    const server = await startBenchServer(outDir);
+    for (const page of ['baseline', 'ionicPeer', 'decode'] as const) await buildBenchPageInto(outDir, page);
+    // The console is built after the app, as `npm run build` does, into a folder of its own; the app it
+    // leaves behind must be the app built without it, to the byte.
+    const withoutConsole = await scriptsIn(outDir);
+    const staffConsole = await buildConsoleInto(consoleDir);
+    const changedByConsole = scriptsChanged(withoutConsole, await scriptsIn(outDir));
+    const server = await startBenchServer(outDir, staffConsole.outDir);
     const browser = await launchChromium();
     try {
-      const session: Session = { browser, server, app, signedIn: await signedInProfile(server, demoAccount) };
+      const signedIn = await signedInProfile(server, demoAccount);
+      const session: Session = { browser, server, app, staffConsole, changedByConsole, signedIn };
       const rows: BenchRow[] = [];
       for (const [name, measure] of Object.entries(sections)) {
         if (only && !only.includes(name)) continue;
@@ -61,5 +70,6 @@ export default async function appBench(): Promise<BenchRow[]> {
     }
   } finally {
     await rm(outDir, { recursive: true, force: true });
+    await rm(consoleDir, { recursive: true, force: true });
   }
 }

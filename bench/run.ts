@@ -31,6 +31,12 @@ function isTarget(value: unknown): value is Target {
   );
 }
 
+function isRatios(value: unknown): value is BenchRow['ratios'] {
+  if (typeof value !== 'object' || value === null) return false;
+  const ratios: Partial<Record<'baseline' | 'peer', unknown>> = value;
+  return optionalNumber(ratios.baseline) && optionalNumber(ratios.peer);
+}
+
 function isBenchRow(value: unknown): value is BenchRow {
   if (typeof value !== 'object' || value === null) return false;
   const row: Partial<Record<keyof BenchRow, unknown>> = value;
@@ -41,6 +47,7 @@ function isBenchRow(value: unknown): value is BenchRow {
     typeof row.unit === 'string' &&
     optionalNumber(row.baseline) &&
     optionalNumber(row.peer) &&
+    (row.ratios === undefined || isRatios(row.ratios)) &&
     (row.target === undefined || isTarget(row.target))
   );
 }
@@ -136,7 +143,9 @@ async function main(): Promise<void> {
   const outcomes: BenchOutcome[] = [];
   for (const file of files) {
     console.log(`running ${file} ...`);
+    const started = Date.now();
     outcomes.push(await runBench(file));
+    console.log(`${file} took ${Math.round((Date.now() - started) / 1000)} s`);
   }
   printTable(outcomes);
 

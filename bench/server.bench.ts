@@ -22,22 +22,29 @@ import type { FloodKind, FloodShape } from './server/flood';
 import { heldLockFigures } from './server/heldLock';
 import { createDatabase } from '../server/test/postgresDatabase';
 import { startThrowawayPostgres } from '../server/test/throwawayPostgres';
+import type { ThrowawayPostgres } from '../server/test/throwawayPostgres';
+import { median } from './browser/stats';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const serveScript = fileURLToPath(new URL('./server/serve.ts', import.meta.url));
 const API = '/api/investor';
 const DEMO = { userName: 'demo', password: 'bench-demo-password' };
 const READ_TARGET = atLeast(20_000);
-// Authenticated reads a path must reach in one process (one core).
+// The share of the bare route's rate (the ceiling, on the same machine at the same moment) a path must reach
+// in one process: on a shared machine no absolute rate holds, as the bare route itself swings with the load.
 const paths = {
-  reports: { path: 'news/get', label: 'report list', oneProcess: atLeast(15_000) },
+  reports: { path: 'news/get', label: 'report list', oneProcess: atLeast(0.5, 'baseline') },
   transactions: {
     path: 'investor-transaction/get?page=2&limit=5&filters=%7B%7D',
     label: 'transaction page',
-    oneProcess: atLeast(10_000),
+    oneProcess: atLeast(0.35, 'baseline'),
   },
 } as const;
 const DURATION_SECONDS = 6;
+// One process beside the ceiling: short runs taken in turns, so that each round's ratio sees one load.
+const CEILING_ROUNDS = 5;
+const ROUND_SECONDS = 2;
+const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 64;
 const SIGN_IN_SAMPLES = 20;
 // One process is bounded by one core; several share the port and the database. The cores left over go to the
@@ -47,6 +54,16 @@ const SEVERAL_PROCESSES = Math.max(2, Math.min(10, availableParallelism() - 5));
 /** Replies counted by status, as the bench prints them: "20 x 200, 3 x 503". */
 const tally = (statuses: Map<number, number>) =>
   [...statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
+
+/** Runs one part of the bench and prints how long it took, as the app's bench does for its sections. */
+async function section<T>(name: string, measure: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  try {
+    return await measure();
+  } finally {
+    console.log(`  server bench: ${name} measured in ${Math.round((Date.now() - started) / 1000)} s`);
+  }
+}
 
 interface RunningServer {
   origin: string;
@@ -110,12 +127,23 @@ async function signIn(origin: string): Promise<string> {
   return token;
 }
 
+interface Reads {
+  perSecond: number;
+  /** Bytes on the wire per reply, headers included. */
+  bytesPerReply: number;
+}
+
 /** Authenticated GETs of one path with keep-alive connections for a fixed time; 2xx replies per second. */
-async function readsPerSecond(origin: string, token: string, path: string): Promise<number> {
+async function reads(
+  origin: string,
+  token: string,
+  path: string,
+  seconds = DURATION_SECONDS,
+): Promise<Reads> {
   const result = await autocannon({
     url: `${origin}${API}/${path}`,
     connections: CONNECTIONS,
-    duration: DURATION_SECONDS,
+    duration: seconds,
     // Several client threads, so that the load generator is not what runs out of CPU first.
     workers: Math.min(4, Math.max(1, availableParallelism() - 2)),
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
@@ -126,7 +154,10 @@ async function readsPerSecond(origin: string, token: string, path: string): Prom
       `${path}: ${failed} failed requests out of ${result.requests.total}; the figure would be meaningless`,
     );
   }
-  return result['2xx'] / result.duration;
+  return {
+    perSecond: result['2xx'] / result.duration,
+    bytesPerReply: result.throughput.total / result['2xx'],
+  };
 }
 
 /** One sign-in at a time, so that each figure is the latency of a lone request (scrypt N = 2^17 included). */
@@ -141,27 +172,127 @@ async function signInLatencies(origin: string): Promise<number[]> {
 }
 
 async function readRows(origin: string, label: string, target?: (route: keyof typeof paths) => Target) {
-  // The bare server checks no token; it gets the same header all the same.
-  const token = label.startsWith('bare') ? 'bench' : await signIn(origin);
+  const token = await signIn(origin);
   const rows: BenchRow[] = [];
   for (const route of ['reports', 'transactions'] as const) {
     const { path, label: what } = paths[route];
-    const value = await readsPerSecond(origin, token, path);
+    const { perSecond: value } = await reads(origin, token, path);
     rows.push({ name: `server: ${what}, ${label}`, value, unit: 'req/s', target: target?.(route) });
   }
   return rows;
 }
 
-/** The reply bodies of the measured paths, as the real server sends them. */
-async function replyBodies(origin: string): Promise<Record<string, string>> {
+// Set by the connection itself rather than by the route.
+const CONNECTION_HEADERS = new Set([
+  'connection',
+  'content-length',
+  'date',
+  'keep-alive',
+  'transfer-encoding',
+]);
+
+/** The replies of the measured paths, body and route headers, as the real server sends them. */
+async function fixedReplies(origin: string): Promise<Record<string, { body: string; headers: object }>> {
   const token = await signIn(origin);
-  const bodies: Record<string, string> = {};
+  const replies: Record<string, { body: string; headers: object }> = {};
   for (const { path } of Object.values(paths)) {
-    const reply = await fetch(`${origin}${API}/${path}`, { headers: { authorization: `Bearer ${token}` } });
+    const reply = await fetch(`${origin}${API}/${path}`, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+    });
     if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
-    bodies[new URL(`${origin}${API}/${path}`).pathname] = await reply.text();
+    const headers = [...reply.headers].filter(([name]) => !CONNECTION_HEADERS.has(name));
+    replies[new URL(`${origin}${API}/${path}`).pathname] = {
+      body: await reply.text(),
+      headers: Object.fromEntries(headers),
+    };
   }
-  return bodies;
+  return replies;
+}
+
+interface Contender {
+  label: string;
+  origin: string;
+  token: string;
+  target?: (route: keyof typeof paths) => Target;
+}
+
+/**
+ * Each path on each server in rounds of short runs one after the other, the ceiling in the middle and the
+ * order turned every round; each row is the median over the rounds, its ratio the median of the rounds' own.
+ */
+async function besideCeiling(
+  ceiling: Contender,
+  contenders: [Contender, ...Contender[]],
+): Promise<BenchRow[]> {
+  const [first, ...others] = contenders;
+  const order = [first, ceiling, ...others];
+  const rows: BenchRow[] = [];
+  for (const route of ['reports', 'transactions'] as const) {
+    const { path, label: what } = paths[route];
+    for (const server of order) await reads(server.origin, server.token, path, WARM_UP_SECONDS);
+    const rounds: Map<Contender, Reads>[] = [];
+    for (let round = 0; round < CEILING_ROUNDS; round++) {
+      const measured = new Map<Contender, Reads>();
+      for (const server of round % 2 === 0 ? order : [...order].reverse())
+        measured.set(server, await reads(server.origin, server.token, path, ROUND_SECONDS));
+      rounds.push(measured);
+    }
+    const figure = (server: Contender, pick: (reads: Reads) => number) =>
+      median(rounds.map((round) => pick(round.get(server) ?? { perSecond: NaN, bytesPerReply: NaN })));
+    const ceilingRate = figure(ceiling, (reads) => reads.perSecond);
+    const wire = order.map(
+      (server) => `${server.label} ${Math.round(figure(server, (r) => r.bytesPerReply))}`,
+    );
+    console.log(`  ${what}: bytes per reply, ${wire.join(', ')}`);
+    for (const server of contenders) {
+      rows.push({
+        name: `server: ${what}, ${server.label}`,
+        value: figure(server, (reads) => reads.perSecond),
+        unit: 'req/s',
+        baseline: ceilingRate,
+        ratios: {
+          baseline: median(
+            rounds.map(
+              (round) => (round.get(server)?.perSecond ?? NaN) / (round.get(ceiling)?.perSecond ?? NaN),
+            ),
+          ),
+        },
+        target: server.target?.(route),
+      });
+    }
+    rows.push({ name: `server: ${what}, ${ceiling.label}`, value: ceilingRate, unit: 'req/s' });
+  }
+  return rows;
+}
+
+/**
+ * Reads in one process on SQLite and, when it is installed, on PostgreSQL, beside the bare route sending the
+ * same reply; then the sign-in latency on SQLite.
+ */
+async function oneProcessRows(sqlite: RunningServer, bare: RunningServer, postgres?: RunningServer) {
+  const contenders: [Contender, ...Contender[]] = [
+    {
+      label: '1 process',
+      origin: sqlite.origin,
+      token: await signIn(sqlite.origin),
+      target: (route) => paths[route].oneProcess,
+    },
+  ];
+  if (postgres)
+    contenders.push({
+      label: `1 process${POSTGRES}`,
+      origin: postgres.origin,
+      token: await signIn(postgres.origin),
+    });
+  // The bare server checks no token; it gets the same header all the same.
+  const ceiling = { label: 'bare Fastify route (ceiling)', origin: bare.origin, token: 'bench' };
+  const rows = await besideCeiling(ceiling, contenders);
+  const latencies = await signInLatencies(sqlite.origin);
+  rows.push(
+    { name: 'server: sign-in latency p50', value: percentile(latencies, 0.5), unit: 'ms' },
+    { name: 'server: sign-in latency p99', value: percentile(latencies, 0.99), unit: 'ms' },
+  );
+  return rows;
 }
 
 interface Figures {
@@ -170,11 +301,16 @@ interface Figures {
   peakRss: number;
 }
 
-/** p99 of the environment file and of the report list, and the server's peak memory meanwhile. */
+/**
+ * p99 of the environment file and of the report list, and the server's peak memory meanwhile. The two clients
+ * run side by side, quiet as during a flood, so that each figure stays comparable with its quiet value.
+ */
 async function latencyFigures(server: RunningServer, token: string): Promise<Figures> {
   const rss = watchRss(server.pid);
-  const envFile = await readP99(server.origin, '/.env.pro');
-  const reports = await readP99(server.origin, `${API}/news/get`, token);
+  const [envFile, reports] = await Promise.all([
+    readP99(server.origin, '/.env.pro'),
+    readP99(server.origin, `${API}/news/get`, token),
+  ]);
   return { envFile, reports, peakRss: await rss.stop() };
 }
 
@@ -305,118 +441,78 @@ async function investorRows(server: RunningServer, engine = ''): Promise<BenchRo
 const POSTGRES = ', PostgreSQL';
 
 /**
- * The read rows with 1 and several processes and the investor's sign-ins during floods, on a throwaway
- * PostgreSQL cluster of the bench's own, each read row beside the same row on SQLite (its baseline).
- */
-async function postgresRows(sqliteRows: BenchRow[]): Promise<BenchRow[]> {
-  const cluster = await startThrowawayPostgres();
-  if (!cluster) {
-    console.log(
-      '  skipped the PostgreSQL rows: PostgreSQL is not installed (Debian: apt-get install -y postgresql)',
-    );
-    return [];
-  }
-  const rows: BenchRow[] = [];
-  const onSqlite = (name: string) => sqliteRows.find((row) => row.name === name)?.value;
-  try {
-    for (const [name, processes] of [
-      ['one', 1],
-      ['several', SEVERAL_PROCESSES],
-    ] as const) {
-      const server = await startServer(realServer(await createDatabase(cluster.url, name), processes));
-      try {
-        const label = processes === 1 ? '1 process' : `${processes} processes`;
-        const measured = await readRows(server.origin, label);
-        rows.push(
-          ...measured.map((row) => ({
-            ...row,
-            name: `${row.name}${POSTGRES}`,
-            baseline: onSqlite(row.name),
-          })),
-        );
-      } finally {
-        await server.stop();
-      }
-    }
-    const flooded = await startServer(realServer(await createDatabase(cluster.url, 'sign_in_flood'), 1));
-    try {
-      rows.push(...(await investorRows(flooded, POSTGRES)));
-    } finally {
-      await flooded.stop();
-    }
-    return rows;
-  } finally {
-    await cluster.stop();
-  }
-}
-
-/**
  * The reference server over loopback: authenticated read throughput in one process, beside a bare Fastify
  * route sending the same reply (the ceiling, as the row's baseline), and in several processes; sign-in latency;
  * reads and memory under a flood of failed sign-ins; the investor's sign-ins under floods of them.
  */
 export default async function serverBench(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-server-'));
-  const rows: BenchRow[] = [];
+  const running: RunningServer[] = [];
+  let cluster: ThrowawayPostgres | undefined;
+  // Every server starts before the first is measured, side by side: an idle one costs the others nothing.
+  const start = async (args: string[]) => {
+    const server = await startServer(args);
+    running.push(server);
+    return server;
+  };
+  const sqlite = (name: string, processes: number, site?: string) =>
+    start(realServer(join(dir, `${name}.sqlite`), processes, site));
+  const onPostgres = async (name: string, processes: number) =>
+    cluster ? start(realServer(await createDatabase(cluster.url, name), processes)) : undefined;
   try {
     const site = join(dir, 'site');
     await mkdir(site);
     await writeFile(join(site, '.env.pro'), 'API_URL=\n');
     await writeFile(join(site, 'index.html'), '<!doctype html><title>bench</title>');
-    const single = await startServer(realServer(join(dir, 'one.sqlite'), 1, site));
-    try {
-      const bareReplies = join(dir, 'bare.json');
-      await writeFile(bareReplies, JSON.stringify(await replyBodies(single.origin)));
-      const bare = await startServer(['--bare', bareReplies]);
-      let ceilings: BenchRow[];
-      try {
-        ceilings = await readRows(bare.origin, 'bare Fastify route (ceiling)');
-      } finally {
-        await bare.stop();
-      }
-      const measured = await readRows(single.origin, '1 process', (route) => paths[route].oneProcess);
-      rows.push(...measured.map((row, i) => ({ ...row, baseline: ceilings[i]?.value })));
-      rows.push(...ceilings);
-      const latencies = await signInLatencies(single.origin);
-      rows.push(
-        { name: 'server: sign-in latency p50', value: percentile(latencies, 0.5), unit: 'ms' },
-        { name: 'server: sign-in latency p99', value: percentile(latencies, 0.99), unit: 'ms' },
-      );
-    } finally {
-      await single.stop();
-    }
-
-    const several = await startServer(realServer(join(dir, 'many.sqlite'), SEVERAL_PROCESSES));
-    try {
-      rows.push(...(await readRows(several.origin, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET)));
-    } finally {
-      await several.stop();
-    }
-
     const lockedFile = join(dir, 'locked.sqlite');
-    const locked = await startServer(realServer(lockedFile, 1, site));
-    try {
-      rows.push(...(await heldLockRows(locked, lockedFile)));
-    } finally {
-      await locked.stop();
-    }
+    const [one, several, locked, flooded, signInFlooded] = await Promise.all([
+      sqlite('one', 1, site),
+      sqlite('many', SEVERAL_PROCESSES),
+      start(realServer(lockedFile, 1, site)),
+      // A server of its own, so that its memory has seen no other load.
+      sqlite('flood', 1, site),
+      sqlite('sign-in-flood', 1),
+      startThrowawayPostgres().then((started) => (cluster = started)),
+    ]);
+    const bareReplies = join(dir, 'bare.json');
+    await writeFile(bareReplies, JSON.stringify(await fixedReplies(one.origin)));
+    const [bare, postgresOne, postgresSeveral, postgresFlooded] = await Promise.all([
+      start(['--bare', bareReplies]),
+      onPostgres('one', 1),
+      onPostgres('several', SEVERAL_PROCESSES),
+      onPostgres('sign_in_flood', 1),
+    ]);
+    if (!cluster)
+      console.log(
+        '  skipped the PostgreSQL rows: PostgreSQL is not installed (Debian: apt-get install -y postgresql)',
+      );
 
-    // A server of its own, so that its memory has seen no other load.
-    const flooded = await startServer(realServer(join(dir, 'flood.sqlite'), 1, site));
-    try {
-      rows.push(...(await floodRows(flooded)));
-    } finally {
-      await flooded.stop();
+    const rows: BenchRow[] = [];
+    const measure = async (name: string, part: () => Promise<BenchRow[]>) =>
+      rows.push(...(await section(name, part)));
+    await measure('1 process beside the ceiling', () => oneProcessRows(one, bare, postgresOne));
+    await measure('several processes', () =>
+      readRows(several.origin, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET),
+    );
+    await measure('held lock', () => heldLockRows(locked, lockedFile));
+    await measure('failed sign-in floods', () => floodRows(flooded));
+    await measure('investor during floods', () => investorRows(signInFlooded));
+    if (postgresSeveral && postgresFlooded) {
+      const onSqlite = (name: string) => rows.find((row) => row.name === name)?.value;
+      // Each beside the same row on SQLite (its baseline).
+      await measure('several processes, PostgreSQL', async () =>
+        (await readRows(postgresSeveral.origin, `${SEVERAL_PROCESSES} processes`)).map((row) => ({
+          ...row,
+          name: `${row.name}${POSTGRES}`,
+          baseline: onSqlite(row.name),
+        })),
+      );
+      await measure('investor during floods, PostgreSQL', () => investorRows(postgresFlooded, POSTGRES));
     }
-    const signInFlooded = await startServer(realServer(join(dir, 'sign-in-flood.sqlite'), 1));
-    try {
-      rows.push(...(await investorRows(signInFlooded)));
-    } finally {
-      await signInFlooded.stop();
-    }
-    rows.push(...(await postgresRows(rows)));
     return rows;
   } finally {
+    await Promise.all(running.map((server) => server.stop()));
+    await cluster?.stop();
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -1,29 +1,44 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
+import { buildConsoleApp } from '../../server/console/app';
+import { serverStaffServices } from '../../server/staff/services';
 import type { Db } from '../../server/db/port';
 import type { BenchAccount } from './fixtures';
 import type { StorageState } from './chromium';
 
 export interface BenchServer {
   origin: string;
+  /** The staff console's listener, when the server was started with the console's build. */
+  consoleOrigin?: string;
   db: Db;
   close(): Promise<void>;
 }
 
 export const demoAccount: BenchAccount = { userName: 'demo', password: 'bench-demo-password' };
 
-/** The reference server in this process, on a free port, with a database of its own serving `staticDir`. */
-export async function startBenchServer(staticDir: string): Promise<BenchServer> {
+/**
+ * The reference server in this process, on a free port, with a database of its own serving `staticDir`; with
+ * `consoleDir`, also the staff console's listener serving that build, as the server's entry point runs both.
+ */
+export async function startBenchServer(staticDir: string, consoleDir?: string): Promise<BenchServer> {
   const app: FastifyInstance = buildApp({
     databaseFile: ':memory:',
     staticDir,
     demoPassword: demoAccount.password,
     scryptCost: 10,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('The bench server has no TCP address');
-  return { origin: `http://127.0.0.1:${address.port}`, db: app.db, close: () => app.close() };
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  if (consoleDir === undefined) return { origin, db: app.db, close: () => app.close() };
+  const consoleApp = buildConsoleApp({ services: serverStaffServices(app), staticDir: consoleDir });
+  try {
+    const consoleOrigin = await consoleApp.listen({ port: 0, host: '127.0.0.1' });
+    // The console first: it uses the database the investor server closes.
+    const close = () => consoleApp.close().then(() => app.close());
+    return { origin, consoleOrigin, db: app.db, close };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

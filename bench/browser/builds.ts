@@ -76,3 +76,14 @@ export async function buildBenchPageInto(appOutDir: string, page: keyof typeof b
     build: { outDir: join(appOutDir, base), emptyOutDir: true, target: 'es2022' },
   });
 }
+
+/** The staff console exactly as `vite build --config vite.console.config.ts` ships it, into a bench folder. */
+export async function buildConsoleInto(outDir: string): Promise<AppBuild> {
+  const result = await build({
+    configFile: join(repoRoot, 'vite.console.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return { outDir, chunks: chunksOf(result) };
+}

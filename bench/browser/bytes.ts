@@ -1,5 +1,5 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AppBuild, BuiltChunk } from './builds';
 
@@ -59,4 +59,27 @@ export function bytesByPackage(build: AppBuild, files: readonly string[]): [stri
       totals.set(packageOf(id), (totals.get(packageOf(id)) ?? 0) + bytes);
   }
   return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+/** Every script under a build folder, by its path there, with its bytes. */
+export async function scriptsIn(outDir: string): Promise<Map<string, Buffer>> {
+  const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+  const scripts = entries.filter((entry) => entry.isFile() && entry.name.endsWith('.js'));
+  return new Map(
+    await Promise.all(
+      scripts.map(async (entry) => {
+        const file = join(entry.parentPath, entry.name);
+        return [relative(outDir, file), await readFile(file)] as const;
+      }),
+    ),
+  );
+}
+
+/** The scripts added, removed or changed in any byte between two readings of one build folder. */
+export function scriptsChanged(before: Map<string, Buffer>, after: Map<string, Buffer>): string[] {
+  const names = new Set([...before.keys(), ...after.keys()]);
+  return [...names].filter((name) => {
+    const [was, is] = [before.get(name), after.get(name)];
+    return was === undefined || is === undefined || !was.equals(is);
+  });
 }

@@ -15,6 +15,11 @@ export interface BenchRow {
   baseline?: number;
   /** Cold start only: the stock-shaped Ionic React tabs app. */
   peer?: number;
+  /**
+   * The median of the rounds' own ratios, where each round measured the row and its yardstick back to back;
+   * given, it is the row's ratio in place of value / yardstick, which a yardstick's swing between rounds moves.
+   */
+  ratios?: Partial<Record<NonNullable<Target['of']>, number>>;
   target?: Target;
 }
 
@@ -23,6 +28,8 @@ export const atLeast = (limit: number, of?: Target['of']): Target => ({ at: 'lea
 
 /** The row's value over the named yardstick, when it has one to divide by. */
 export function ratioTo(row: BenchRow, of: NonNullable<Target['of']>): number | undefined {
+  const paired = row.ratios?.[of];
+  if (paired !== undefined) return paired;
   const yardstick = row[of];
   return yardstick === undefined || yardstick <= 0 ? undefined : row.value / yardstick;
 }

@@ -1,4 +1,5 @@
 import type { Browser } from '@playwright/test';
+import type { BenchServer } from './benchServer';
 import { benchPages } from './builds';
 import type { AppBuild } from './builds';
 import { bytesByPackage, filesHolding, gzippedBuild, gzippedTransfer } from './bytes';
@@ -7,12 +8,15 @@ import { coldStart } from './coldStart';
 import type { ColdStartRun, FirstScreen } from './coldStart';
 import { atMost } from './rows';
 import type { BenchRow } from './rows';
-import { median, measuredRuns, warmUpRuns } from './stats';
+import { median, pairedRounds, warmUpRuns } from './stats';
 
 export interface StartupSetup {
   browser: Browser;
-  origin: string;
+  server: BenchServer;
   app: AppBuild;
+  staffConsole: AppBuild;
+  /** The investor app's scripts the console's build added, removed or changed. */
+  changedByConsole: readonly string[];
   signedIn: StorageState;
 }
 
@@ -32,10 +36,12 @@ const heavyParts = [
 
 /**
  * Cold starts of the app's two first screens, in turn with two yardsticks: the bare React page and the
- * stock-shaped Ionic tabs app; plus what they downloaded.
+ * stock-shaped Ionic tabs app; the staff console's sign-in beside them; plus what they downloaded.
  */
 export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
-  const { browser, origin, app, signedIn } = setup;
+  const { browser, server, app, signedIn } = setup;
+  const { origin, consoleOrigin } = server;
+  if (!consoleOrigin) throw new Error('the bench server runs no console listener');
   const screens = {
     baseline: { url: `${origin}${benchPages.baseline.base}`, mark: { text: 'Ready' } },
     peer: { url: `${origin}${benchPages.ionicPeer.base}`, mark: { text: 'Item 5' } },
@@ -46,50 +52,68 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
       profile: signedIn,
       dataMark: '[data-testid="report-card"]',
     },
+    console: { url: `${consoleOrigin}/`, mark: { text: 'Sign in' } },
   } satisfies Record<string, FirstScreen>;
   type ScreenName = keyof typeof screens;
-  const order: readonly ScreenName[] = ['baseline', 'peer', 'intro', 'home'];
-  const runs: Record<ScreenName, ColdStartRun[]> = { baseline: [], peer: [], intro: [], home: [] };
-  for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
-    for (const name of order) {
-      const run = await coldStart(browser, screens[name]);
-      if (i >= warmUpRuns) runs[name].push(run);
-    }
+  // The peer starts between the app's two screens, so that each is started right beside it; every other
+  // round runs the other way round, so that neither goes first throughout.
+  const order: readonly ScreenName[] = ['intro', 'peer', 'home', 'console', 'baseline'];
+  const rounds: Record<ScreenName, ColdStartRun>[] = [];
+  for (let i = 0; i < warmUpRuns + pairedRounds; i += 1) {
+    const round: Partial<Record<ScreenName, ColdStartRun>> = {};
+    for (const name of i % 2 === 0 ? order : [...order].reverse())
+      round[name] = await coldStart(browser, screens[name]);
+    if (i >= warmUpRuns) rounds.push(round as Record<ScreenName, ColdStartRun>);
   }
-  const interactive = (name: ScreenName) => median(runs[name].map((run) => run.interactiveAt));
-  const yardsticks = { baseline: interactive('baseline'), peer: interactive('peer') };
+  type Figure = (run: ColdStartRun) => number;
+  const interactive: Figure = (run) => run.interactiveAt;
+  const dataDrawn: Figure = (run) => run.dataDrawnAt ?? Number.NaN;
+  // A row's value and yardsticks are medians over the rounds; its ratios are the medians of each round's own.
+  const figures = (name: ScreenName, figure: Figure) => ({
+    value: median(rounds.map((round) => figure(round[name]))),
+    baseline: median(rounds.map((round) => round.baseline.interactiveAt)),
+    peer: median(rounds.map((round) => round.peer.interactiveAt)),
+    ratios: {
+      baseline: median(rounds.map((round) => figure(round[name]) / round.baseline.interactiveAt)),
+      peer: median(rounds.map((round) => figure(round[name]) / round.peer.interactiveAt)),
+    },
+  });
+  const { baseline, ratios } = figures('peer', interactive);
   const rows: BenchRow[] = [
     {
       name: 'cold start: Ionic peer (stock tabs app), fresh profile',
-      value: yardsticks.peer,
+      value: figures('peer', interactive).value,
       unit: 'ms',
-      baseline: yardsticks.baseline,
+      baseline,
+      ratios: { baseline: ratios.baseline },
     },
     {
       name: 'cold start: intro, fresh profile',
-      value: interactive('intro'),
+      ...figures('intro', interactive),
       unit: 'ms',
-      ...yardsticks,
-      target: atMost(0.7, 'peer'),
+      target: atMost(0.6, 'peer'),
     },
     {
       name: 'cold start: home menu, stored token',
-      value: interactive('home'),
+      ...figures('home', interactive),
       unit: 'ms',
-      ...yardsticks,
-      target: atMost(0.8, 'peer'),
+      target: atMost(0.7, 'peer'),
     },
     {
       // What the home menu's first tab fetches and draws: code held back from before the home menu must not
       // make it later.
       name: 'cold start: home menu, report list drawn',
-      value: median(runs.home.map((run) => run.dataDrawnAt ?? Number.NaN)),
+      ...figures('home', dataDrawn),
       unit: 'ms',
-      ...yardsticks,
+    },
+    {
+      name: 'cold start: staff console sign-in, fresh profile',
+      ...figures('console', interactive),
+      unit: 'ms',
     },
   ];
 
-  const downloaded = (name: ScreenName) => runs[name][0]?.resourcesBeforeMount ?? [];
+  const downloaded = (name: ScreenName) => rounds[0]?.[name].resourcesBeforeMount ?? [];
   const baselineBytes = await gzippedTransfer(app.outDir, downloaded('baseline'));
   const peerBytes = await gzippedTransfer(app.outDir, downloaded('peer'));
   for (const name of ['intro', 'home'] as const) {
@@ -137,5 +161,24 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
     { name: 'bytes: all JS chunks', value: kb(all.js), unit: 'KB gz' },
     { name: 'bytes: all CSS', value: kb(all.css), unit: 'KB gz' },
   );
-  return rows;
+  return [...rows, ...(await consoleBytes(setup, downloaded('console')))];
+}
+
+/** The staff console's download, and whether building it changed the investor app's. */
+async function consoleBytes(setup: StartupSetup, beforeSignIn: readonly string[]): Promise<BenchRow[]> {
+  const { staffConsole, changedByConsole } = setup;
+  if (changedByConsole.length > 0)
+    console.log(`  the console's build changed the investor app's ${changedByConsole.join(', ')}`);
+  const first = await gzippedTransfer(staffConsole.outDir, beforeSignIn);
+  const all = await gzippedBuild(staffConsole);
+  return [
+    { name: 'bytes: staff console JS before sign-in', value: kb(first.js), unit: 'KB gz' },
+    { name: 'bytes: staff console, all JS chunks', value: kb(all.js), unit: 'KB gz' },
+    {
+      name: 'bytes: investor app scripts changed by building the console',
+      value: changedByConsole.length,
+      unit: 'files',
+      target: atMost(0),
+    },
+  ];
 }

@@ -2,6 +2,9 @@
 // so that a noisy neighbour on the machine slows both alike.
 export const measuredRuns = 7;
 export const warmUpRuns = 1;
+// Cold-start ratios are taken per round, on starts made back to back: a ratio of nine or more rounds holds
+// still where a yardstick's own median over seven still swings by a fifth.
+export const pairedRounds = 11;
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('median of no values');

@@ -3,7 +3,7 @@
  * event loop. --database names a SQLite file or a PostgreSQL database (postgres://...). With --workers N above
  * 1 it runs N processes on that one database through node:cluster.
  * With --bare FILE it is instead a bare Fastify server answering each path of FILE (a JSON object of path to
- * reply body) with that body: the ceiling the real routes are measured against.
+ * {body, headers}) with that reply: the ceiling the real routes are measured against.
  * Prints one JSON line, {"origin": ...}, once every process listens.
  */
 import cluster from 'node:cluster';
@@ -31,14 +31,34 @@ const demoPassword = values['demo-password'];
 if (!Number.isInteger(workers) || workers < 1 || (!database && !values.bare))
   throw new Error('usage: serve.ts --database FILE|URL [--workers N] [--static DIR] | --bare FILE');
 
-/** Fastify with one route per path, each sending its fixed body: no authentication, no database. */
+interface FixedReply {
+  body: string;
+  headers: Record<string, string>;
+}
+
+function isFixedReply(value: unknown): value is FixedReply {
+  if (typeof value !== 'object' || value === null || !('body' in value) || !('headers' in value))
+    return false;
+  const { body, headers } = value;
+  return (
+    typeof body === 'string' &&
+    typeof headers === 'object' &&
+    headers !== null &&
+    Object.values(headers).every((header) => typeof header === 'string')
+  );
+}
+
+/**
+ * Fastify with one route per path, each sending its fixed body with the real route's headers, so that both
+ * put the same bytes on the wire: no authentication, no database.
+ */
 async function serveBare(file: string): Promise<string> {
   const replies: unknown = JSON.parse(await readFile(file, 'utf8'));
   if (typeof replies !== 'object' || replies === null) throw new Error(`${file} holds no object`);
   const app = Fastify({ logger: false });
-  for (const [path, body] of Object.entries(replies)) {
-    if (typeof body !== 'string') throw new Error(`${file}: the reply for ${path} is not a text`);
-    app.get(path, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  for (const [path, reply] of Object.entries(replies)) {
+    if (!isFixedReply(reply)) throw new Error(`${file}: the reply for ${path} is not {body, headers}`);
+    app.get(path, (_request, response) => response.headers(reply.headers).send(reply.body));
   }
   return app.listen({ port: 0, host: '127.0.0.1' });
 }
