@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../httpError';
 import { listAudit } from '../repositories/audit.repository';
 import { getAs, signIn } from '../test/harness';
-import { refusalOf, staffWorld } from '../test/staffWorld';
+import { refusalOf, refusedStatus, staffWorld } from '../test/staffWorld';
 import type { StaffWorld } from '../test/staffWorld';
 import type { Actor } from './actor';
 import { approveDraft, listWaitingDrafts, OWN_DRAFT, rejectDraft } from './approvals';
@@ -138,7 +138,7 @@ describe('fund figures proposed by one person and approved by another', () => {
     expect(decisions.filter((d) => d.status === 'fulfilled')).toHaveLength(1);
     for (const lost of decisions.filter((d) => d.status === 'rejected')) {
       // On PostgreSQL a loser that waited past the lock limit is told to try again (503); none wins twice.
-      expect([409, 503]).toContain((lost.reason as HttpError).statusCode);
+      expect([409, 503]).toContain(refusedStatus(lost.reason));
     }
     const { history } = await listFundFigures(world.services, approver);
     const won = decisions.find((d) => d.status === 'fulfilled')?.value;

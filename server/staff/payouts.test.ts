@@ -3,7 +3,7 @@ import { DEMO_USER_NAME, OTHER_USER_NAME, seedTxId } from '../db/seed';
 import { HttpError } from '../httpError';
 import { listAudit } from '../repositories/audit.repository';
 import { getAs, signIn } from '../test/harness';
-import { refusalOf, staffWorld } from '../test/staffWorld';
+import { refusalOf, refusedStatus, staffWorld } from '../test/staffWorld';
 import type { StaffWorld } from '../test/staffWorld';
 import { approveDraft, rejectDraft } from './approvals';
 import { listPayoutRuns, PayoutRunRefused, proposePayoutRun } from './payouts';
@@ -127,7 +127,7 @@ describe('payout runs', () => {
     );
     expect(decisions.filter((d) => d.status === 'fulfilled')).toHaveLength(1);
     for (const lost of decisions.filter((d) => d.status === 'rejected'))
-      expect([409, 503]).toContain((lost.reason as HttpError).statusCode);
+      expect([409, 503]).toContain(refusedStatus(lost.reason));
     expect((await profit()).total).toBe(before + 1);
   });
 
@@ -139,7 +139,7 @@ describe('payout runs', () => {
     const tries = await Promise.allSettled([run(1), run(2), run(3)]);
     expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(1);
     for (const lost of tries.filter((t) => t.status === 'rejected'))
-      expect([400, 503]).toContain((lost.reason as HttpError).statusCode);
+      expect([400, 503]).toContain(refusedStatus(lost.reason));
     expect(await listPayoutRuns(world.services, world.team.admin)).toHaveLength(1);
   });
 });

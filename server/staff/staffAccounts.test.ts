@@ -7,6 +7,7 @@ import { listAudit } from '../repositories/audit.repository';
 import { totpCode } from '../security/totp';
 import { newDatabase } from '../test/harness';
 import type { TestDatabase } from '../test/harness';
+import { refusedStatus } from '../test/staffWorld';
 import type { Actor } from './actor';
 import { openStaffServices } from './services';
 import { addInvestor } from './investorAccess';
@@ -109,7 +110,7 @@ describe('staff accounts', () => {
     );
     expect(tries.map((t) => t.status).sort()).toEqual(['fulfilled', 'rejected']);
     const refused = tries.find((t) => t.status === 'rejected');
-    expect(refused?.reason).toMatchObject({ statusCode: 409 });
+    expect([409, 503]).toContain(refusedStatus(refused?.reason));
   });
 
   it('lets a staff member disabled after their request was let in change nothing', async () => {

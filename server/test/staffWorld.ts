@@ -1,6 +1,7 @@
+import { isDatabaseBusy } from '../db/busy';
+import { HttpError } from '../httpError';
 import type { FastifyInstance } from 'fastify';
 import { AUDIT_ORIGINS, STAFF_ROLES } from '../db/schema';
-import type { HttpError } from '../httpError';
 import type { StaffRole } from '../db/schema';
 import { totpCode } from '../security/totp';
 import type { Actor } from '../staff/actor';
@@ -87,4 +88,13 @@ export async function refusalOf<E extends HttpError>(
   );
   if (!(error instanceof kind)) throw new Error(`expected a ${kind.name}, got ${String(error)}`);
   return error;
+}
+
+/**
+ * How the loser of a race was refused: its HttpError's status, or 503 when it waited past the database's lock
+ * limit (the routes answer that 503 with Retry-After; on a loaded machine it can replace the plain refusal).
+ */
+export function refusedStatus(reason: unknown): number | undefined {
+  if (reason instanceof HttpError) return reason.statusCode;
+  return isDatabaseBusy(reason) ? 503 : undefined;
 }
