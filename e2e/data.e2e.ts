@@ -108,9 +108,7 @@ async function recordFirstSectorOutlines(page: Page): Promise<() => Promise<stri
     const seen: string[] = [];
     let recording = true;
     const step = () => {
-      const d = document
-        .querySelector('[data-testid="fund-pie"] .recharts-pie-sector path')
-        ?.getAttribute('d');
+      const d = document.querySelector('[data-testid="fund-pie"] .fund-pie__section')?.getAttribute('d');
       if (d && d !== seen.at(-1)) seen.push(d);
       if (recording) requestAnimationFrame(step);
     };
@@ -133,7 +131,7 @@ test('the ring draws its first data whole at once, and a change of data animates
   await openHome(page, request, baseURL ?? '');
   const firstDraw = await recordFirstSectorOutlines(page);
   await selectTab(page, 'Fund');
-  await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+  await expect(page.locator('.fund-pie__section')).toHaveCount(5);
   await page.waitForTimeout(400);
   expect(await firstDraw()).toHaveLength(1);
 
@@ -382,7 +380,7 @@ test('partial replies: missing figures show as zeros, and only positive allocati
   await expect(page.getByTestId('fund-nav')).toHaveText('$1,234,567.5');
   await expect(fund.getByText('Your shares:').locator('..')).toContainText('0');
   await expect(fund.getByText('Price per share:').locator('..')).toContainText('$0');
-  await expect(fund.locator('.recharts-pie-sector')).toHaveCount(2);
+  await expect(fund.locator('.fund-pie__section')).toHaveCount(2);
   await expect(fund.getByText('Alpha (1.0%)')).toBeVisible();
   await expect(fund.getByText('null (3.0%)')).toBeVisible();
   await expect(fund.getByText('Zero (0.0%)')).toHaveCount(0);
@@ -395,7 +393,7 @@ test.describe('screens at 390x844', () => {
     await expect(page.getByTestId('remote-image').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('reports.png') });
     await selectTab(page, 'Fund');
-    await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+    await expect(page.locator('.fund-pie__section')).toHaveCount(5);
     await page.screenshot({ path: test.info().outputPath('fund.png'), animations: 'disabled' });
     await selectTab(page, 'Profit');
     await expect(page.getByTestId('history-item')).toHaveCount(5);

@@ -13,7 +13,7 @@ export interface TabSwitchSetup {
   signedIn: StorageState;
 }
 
-const chartDrawn = { css: '[data-testid="fund-pie"] .recharts-pie-sector' };
+const chartDrawn = { css: '[data-testid="fund-pie"] .fund-pie__section' };
 const firstRow = { css: '[data-testid="history-item"]' };
 const reportsShown = { css: '[data-testid="report-card"]' };
 const reportBody = { css: '[data-testid="report-body"]' };
