@@ -75,7 +75,7 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
         value: first.fund,
         unit: 'ms',
         baseline: baselineMs,
-        target: atMost(400),
+        target: atMost(250),
       },
       {
         name: 'tab switch: Profit, first visit (fetch) -> rows shown',

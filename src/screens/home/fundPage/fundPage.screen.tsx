@@ -10,6 +10,13 @@ import { allocationSummary, drawnSections, getSections } from './fundSections';
 import { FundPie } from './fundPie';
 import './fundPage.css';
 
+// The NAV and the headings (600) and the ring's titles (700) are often the first text in those weights: loaded
+// with this code, which the home menu fetches ahead of the first visit, the tab is laid out in its own font at
+// once rather than again when the font arrives.
+if (typeof document !== 'undefined' && 'fonts' in document) {
+  for (const weight of [600, 700]) document.fonts.load(`${weight} 1em Inter`).catch(() => undefined);
+}
+
 /** A row of the holding card; hiding balances hides its figure. */
 function FigureRow({ label, value }: { label: string; value: string }) {
   const drawn = useAmount();
