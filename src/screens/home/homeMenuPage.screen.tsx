@@ -16,8 +16,8 @@ import { Spinner } from '../../widgets/spinner.widget';
 import { NewPage } from './newPage/newPage.screen';
 import './homeMenuPage.css';
 
-// The two later tabs' code is not part of the first download: it loads
-// once the home menu is drawn and the main thread is idle (their data only when they are first selected).
+// The two later tabs' code is not part of the first download: it loads once the home menu is drawn and the
+// main thread is idle (their data only when they are first selected).
 const FundPage = lazyScreen(() => import('./fundPage/fundPage.screen').then((m) => m.FundPage));
 const ProfitPage = lazyScreen(() => import('./profitPage/profitPage.screen').then((m) => m.ProfitPage));
 const figureFormats = { preload: async () => Helper.prepareNumberFormats() };
