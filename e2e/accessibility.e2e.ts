@@ -104,7 +104,7 @@ test.describe('with reduced motion asked for', () => {
     await expect(page.getByRole('tab', { name: 'Fund' })).toHaveAttribute('aria-selected', 'true');
     expect(await running()).toEqual([]);
     // The chart draws at once, too.
-    await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+    await expect(page.locator('.fund-pie__section')).toHaveCount(5);
     expect(await running()).toEqual([]);
   });
 });

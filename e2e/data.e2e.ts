@@ -108,9 +108,7 @@ async function recordFirstSectorOutlines(page: Page): Promise<() => Promise<stri
     const seen: string[] = [];
     let recording = true;
     const step = () => {
-      const d = document
-        .querySelector('[data-testid="fund-pie"] .recharts-pie-sector path')
-        ?.getAttribute('d');
+      const d = document.querySelector('[data-testid="fund-pie"] .fund-pie__section')?.getAttribute('d');
       if (d && d !== seen.at(-1)) seen.push(d);
       if (recording) requestAnimationFrame(step);
     };
@@ -125,19 +123,8 @@ async function recordFirstSectorOutlines(page: Page): Promise<() => Promise<stri
   return () => page.evaluate(() => (window as unknown as { stopOutlines: () => string[] }).stopOutlines());
 }
 
-test('the ring draws its first data whole at once, and a change of data animates', async ({
-  page,
-  request,
-  baseURL,
-}) => {
-  await openHome(page, request, baseURL ?? '');
-  const firstDraw = await recordFirstSectorOutlines(page);
-  await selectTab(page, 'Fund');
-  await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
-  await page.waitForTimeout(400);
-  expect(await firstDraw()).toHaveLength(1);
-
-  // The next reply gives the first section twice its share.
+/** The next replies give the ring's first section twice its share. */
+async function doubleFirstShare(page: Page): Promise<void> {
   await page.route('**/api/investor/net-asset-value/get', async (route) => {
     const reply = await route.fetch();
     const body = (await reply.json()) as { data: { Chart: { Value: number }[] } };
@@ -145,16 +132,37 @@ test('the ring draws its first data whole at once, and a change of data animates
     if (first) first.Value *= 2;
     await route.fulfill({ response: reply, json: body });
   });
-  const change = await recordFirstSectorOutlines(page);
-  await pullDown(page);
-  await expect(page.getByTestId('fund-pie')).toHaveAttribute(
-    'aria-label',
-    /^Portfolio allocation: Bitcoin \(77\.0%\)/,
-  );
-  await page.waitForTimeout(400);
-  // From the old outline through frames in between to the new one.
-  expect((await change()).length).toBeGreaterThan(2);
-});
+}
+
+for (const { motion, changeOutlines } of [
+  { motion: 'no-preference', changeOutlines: (n: number) => expect(n).toBeGreaterThan(2) },
+  { motion: 'reduce', changeOutlines: (n: number) => expect(n).toBe(2) },
+] as const) {
+  test(`the ring draws its first data whole at once, and a change of data with motion ${motion}`, async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    await openHome(page, request, baseURL ?? '');
+    const firstDraw = await recordFirstSectorOutlines(page);
+    await selectTab(page, 'Fund');
+    await expect(page.locator('.fund-pie__section')).toHaveCount(5);
+    await page.waitForTimeout(400);
+    expect(await firstDraw()).toHaveLength(1);
+
+    await doubleFirstShare(page);
+    const change = await recordFirstSectorOutlines(page);
+    await pullDown(page);
+    await expect(page.getByTestId('fund-pie')).toHaveAttribute(
+      'aria-label',
+      /^Portfolio allocation: Bitcoin \(77\.0%\)/,
+    );
+    await page.waitForTimeout(400);
+    // From the old outline through frames in between to the new one, or straight to the new one.
+    changeOutlines((await change()).length);
+  });
+}
 
 test('pull-ups on Profit page through the history to "No more data"', async ({ page, request, baseURL }) => {
   await openHome(page, request, baseURL ?? '');
@@ -382,7 +390,7 @@ test('partial replies: missing figures show as zeros, and only positive allocati
   await expect(page.getByTestId('fund-nav')).toHaveText('$1,234,567.5');
   await expect(fund.getByText('Your shares:').locator('..')).toContainText('0');
   await expect(fund.getByText('Price per share:').locator('..')).toContainText('$0');
-  await expect(fund.locator('.recharts-pie-sector')).toHaveCount(2);
+  await expect(fund.locator('.fund-pie__section')).toHaveCount(2);
   await expect(fund.getByText('Alpha (1.0%)')).toBeVisible();
   await expect(fund.getByText('null (3.0%)')).toBeVisible();
   await expect(fund.getByText('Zero (0.0%)')).toHaveCount(0);
@@ -395,7 +403,7 @@ test.describe('screens at 390x844', () => {
     await expect(page.getByTestId('remote-image').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('reports.png') });
     await selectTab(page, 'Fund');
-    await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+    await expect(page.locator('.fund-pie__section')).toHaveCount(5);
     await page.screenshot({ path: test.info().outputPath('fund.png'), animations: 'disabled' });
     await selectTab(page, 'Profit');
     await expect(page.getByTestId('history-item')).toHaveCount(5);

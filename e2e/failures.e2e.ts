@@ -80,7 +80,7 @@ const TABS = {
     failure: "Could not load the fund's figures.",
     shown: async (page: Page) => {
       await expect(page.getByTestId('fund-nav')).toHaveText('$2,456,789.5');
-      await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+      await expect(page.locator('.fund-pie__section')).toHaveCount(5);
     },
     figures: ['fund-nav', 'fund-pie', 'fund-body'],
   },
@@ -102,7 +102,7 @@ async function expectNoFigures(tab: Locator) {
   await expect(tab.getByTestId(/^(fund-nav|profit-sum|profit-wallet|history-item|report-card)$/)).toHaveCount(
     0,
   );
-  await expect(tab.locator('.recharts-pie-sector')).toHaveCount(0);
+  await expect(tab.locator('.fund-pie__section')).toHaveCount(0);
 }
 
 for (const [kind, fail] of FAILURES) {

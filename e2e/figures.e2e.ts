@@ -16,7 +16,7 @@ async function whatTheTabSays(page: Page, name: string): Promise<string> {
 async function openFund(page: Page, request: APIRequestContext, origin: string): Promise<void> {
   await openHome(page, request, origin);
   await page.getByRole('tab', { name: 'Fund' }).click();
-  await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+  await expect(page.locator('.fund-pie__section')).toHaveCount(5);
 }
 
 test('figures are read with their names, the chart as one picture, and the history as a list of payouts', async ({

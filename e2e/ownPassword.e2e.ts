@@ -74,7 +74,7 @@ test.describe('an investor whose password the fund issued', () => {
     expect(await readSession(page, 'mustChangePassword')).toBeUndefined();
 
     await tab(page, 'Fund').click();
-    await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+    await expect(page.locator('.fund-pie__section')).toHaveCount(5);
     await expect
       .poll(() => pane(page, 'Fund').ariaSnapshot())
       .toMatch(/Your shares, 0 Price per share, \$12\.75 Total, \$0$/m);

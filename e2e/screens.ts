@@ -121,7 +121,7 @@ export async function walkScreens(
   await expect(page.getByTestId('report-page')).toHaveCount(0);
 
   await tab(page, 'Fund').click();
-  await expect(page.locator('.recharts-pie-sector')).toHaveCount(5);
+  await expect(page.locator('.fund-pie__section')).toHaveCount(5);
   await reached(ScreenState.fund);
 
   await tab(page, 'Profit').click();

@@ -56,7 +56,7 @@ async function journey(setup: MemorySetup): Promise<Journey> {
     await page.goto(`${setup.origin}/`);
     await page.locator(card).first().waitFor({ timeout: waitMs });
     await page.getByRole('tab', { name: 'Fund' }).tap();
-    await page.locator('[data-testid="fund-pie"] .recharts-pie-sector').first().waitFor({ timeout: waitMs });
+    await page.locator('[data-testid="fund-pie"] .fund-pie__section').first().waitFor({ timeout: waitMs });
     await page.getByRole('tab', { name: 'Profit' }).tap();
     await page.locator('[data-testid="history-item"]').first().waitFor({ timeout: waitMs });
     await page.getByRole('tab', { name: 'Reports' }).tap();

@@ -13,7 +13,7 @@ export interface TabSwitchSetup {
   signedIn: StorageState;
 }
 
-const chartDrawn = { css: '[data-testid="fund-pie"] .recharts-pie-sector' };
+const chartDrawn = { css: '[data-testid="fund-pie"] .fund-pie__section' };
 const firstRow = { css: '[data-testid="history-item"]' };
 const reportsShown = { css: '[data-testid="report-card"]' };
 const reportBody = { css: '[data-testid="report-body"]' };
@@ -75,7 +75,7 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
         value: first.fund,
         unit: 'ms',
         baseline: baselineMs,
-        target: atMost(400),
+        target: atMost(250),
       },
       {
         name: 'tab switch: Profit, first visit (fetch) -> rows shown',

@@ -16,11 +16,10 @@ import { Spinner } from '../../widgets/spinner.widget';
 import { NewPage } from './newPage/newPage.screen';
 import './homeMenuPage.css';
 
-// The two later tabs pull in heavy chart and list code: not part of the first download, their code loads
-// once the home menu is drawn and the main thread is idle (their data only when they are first selected).
+// The two later tabs' code is not part of the first download: it loads once the home menu is drawn and the
+// main thread is idle (their data only when they are first selected).
 const FundPage = lazyScreen(() => import('./fundPage/fundPage.screen').then((m) => m.FundPage));
 const ProfitPage = lazyScreen(() => import('./profitPage/profitPage.screen').then((m) => m.ProfitPage));
-const fundChart = { preload: () => import('./fundPage/fundPage.screen').then((m) => m.preloadChart()) };
 const figureFormats = { preload: async () => Helper.prepareNumberFormats() };
 
 interface HomeTab {
@@ -165,16 +164,7 @@ export function HomeMenuPage() {
   // The pull-down that the first tab shows with its list, the later tabs and their figures' formats, then the
   // report detail that the first tab opens, then the bar's icons.
   useEffect(
-    () =>
-      preloadWhenIdle([
-        PullDownCode,
-        FundPage,
-        fundChart,
-        ProfitPage,
-        figureFormats,
-        NewDetailPage,
-        tabIcons,
-      ]),
+    () => preloadWhenIdle([PullDownCode, FundPage, ProfitPage, figureFormats, NewDetailPage, tabIcons]),
     [],
   );
 

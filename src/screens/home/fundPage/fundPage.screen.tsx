@@ -1,7 +1,5 @@
-import { Suspense } from 'react';
 import { Helper } from '../../../core/helper.core';
 import type { FundData } from '../../../model/fund.model';
-import { lazyScreen } from '../../../router/lazyScreen';
 import { useFund } from '../../../state/fund';
 import { RefreshableTab } from '../../../widgets/homeTab.widget';
 import { BalancesToggle, SpokenFigure, useAmount, useSpokenAmount } from '../../../widgets/balances.widget';
@@ -9,17 +7,14 @@ import { readTime } from '../../../widgets/readTime';
 import { SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
 import { reportDate } from '../newPage/reportDate';
 import { allocationSummary, drawnSections, getSections } from './fundSections';
+import { FundPie } from './fundPie';
 import './fundPage.css';
 
-// Recharts is heavy; it loads with the first drawn chart, or ahead of it once the home menu is idle.
-const loadPie = () => import('./fundPie');
-export const FundPie = lazyScreen(() => loadPie().then((m) => m.default));
-
-/** Ahead of the first visit: the chart's code, loaded and run once off screen. */
-export function preloadChart(): Promise<void> {
-  return FundPie.preload()
-    .then(loadPie)
-    .then((m) => m.warmUpRing());
+// The NAV and the headings (600) and the ring's titles (700) are often the first text in those weights: loaded
+// with this code, which the home menu fetches ahead of the first visit, the tab is laid out in its own font at
+// once rather than again when the font arrives.
+if (typeof document !== 'undefined' && 'fonts' in document) {
+  for (const weight of [600, 700]) document.fonts.load(`${weight} 1em Inter`).catch(() => undefined);
 }
 
 /** A row of the holding card; hiding balances hides its figure. */
@@ -71,9 +66,7 @@ function FundBody({ data, updatedAt }: { data: FundData; updatedAt: number | und
             read again. */}
         <div className="fund-chart" role="img" aria-label={allocationSummary(drawnSections(sections))}>
           <div aria-hidden="true">
-            <Suspense fallback={<div className="fund-pie" />}>
-              <FundPie sections={sections} />
-            </Suspense>
+            <FundPie sections={sections} />
           </div>
         </div>
       </section>

@@ -1,21 +1,13 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Pie, PieChart, type PieLabelRenderProps } from 'recharts';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePrefersReducedMotion } from '../../../platform/motion';
+import { arcsOf, sectorPath, sweeps, sweepsBetween } from './ringArcs';
 import { layOutRing, type RingTitle } from './ringTitles';
-import {
-  allocationSummary,
-  drawnSections,
-  getSections,
-  sectionRadius,
-  type PieSection,
-} from './fundSections';
+import { allocationSummary, drawnSections, sectionRadius, type PieSection } from './fundSections';
 
 const holeRadius = 40;
 const outerRadius = holeRadius + sectionRadius;
 const chartHeight = 280;
-// The titles are placed in the chart's own coordinates: no margin inside it.
-const noMargin = { top: 0, right: 0, bottom: 0, left: 0 };
+const growthMs = 150;
 // The titles' size at the default text size; they follow the root's text size.
 const titleSize = 10;
 
@@ -32,6 +24,28 @@ function titleMeasure(fontSize: number, fontWeight: number): (text: string) => n
   if (!context) return (text) => text.length * fontSize * 0.62;
   context.font = `${fontWeight} ${fontSize}px Inter, system-ui, sans-serif`;
   return (text) => context.measureText(text).width;
+}
+
+/**
+ * Lays the titles out again once their font is in: a line measured in the fallback font has another width,
+ * and may be split where it needs not be. The titles are often the first text in that weight on screen, so
+ * the font starts loading only with them.
+ */
+function useFontLoaded(fontWeight: number): void {
+  const font = `${fontWeight} 10px Inter`;
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  const [loaded, setLoaded] = useState(() => fonts?.check(font) ?? true);
+  useEffect(() => {
+    if (loaded || !fonts) return;
+    let live = true;
+    fonts.load(font).then(
+      () => live && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [fonts, font, loaded]);
 }
 
 // The chart gets a fixed size: a measuring container would read 0 while its tab is hidden,
@@ -84,6 +98,43 @@ function useAnimatesChanges(summary: string): boolean {
   return first === undefined;
 }
 
+interface Growth {
+  from: readonly number[];
+  to: readonly number[];
+  /** How far from `from` to `to`, 0 to 1. */
+  progress: number;
+}
+
+const settled = (to: readonly number[]): Growth => ({ from: to, to, progress: 1 });
+const sameSweeps = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((sweep, i) => sweep === b[i]);
+const onScreen = (growth: Growth) => sweepsBetween(growth.from, growth.to, growth.progress);
+
+/**
+ * The sections' sweeps to draw: new ones grow linearly over 150 ms from what is on screen when `animated`,
+ * else they are drawn at once.
+ */
+function useGrowingSweeps(target: readonly number[], animated: boolean): readonly number[] {
+  const [growth, setGrowth] = useState(() => settled(target));
+  if (!sameSweeps(growth.to, target) || (!animated && growth.progress < 1)) {
+    setGrowth(animated ? { from: onScreen(growth), to: target, progress: 0 } : settled(target));
+  }
+  const { from, to, progress } = growth;
+  const growing = progress < 1;
+  useEffect(() => {
+    if (!growing) return;
+    let began: number | undefined;
+    let frame = requestAnimationFrame(function step(now) {
+      began ??= now;
+      const next = Math.min(1, (now - began) / growthMs);
+      setGrowth({ from, to, progress: next });
+      if (next < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [from, to, growing]);
+  return onScreen(growth);
+}
+
 /** The ring itself at a known width: clockwise from 3 o'clock, no touch reaction. */
 function AllocationRing({
   width,
@@ -94,43 +145,36 @@ function AllocationRing({
   drawn: readonly PieSection[];
   animated: boolean;
 }) {
-  const data = drawn.map((section) => ({ ...section, fill: section.color }));
+  const values = drawn.map((section) => section.value);
+  const fontWeight = drawn[0]?.titleStyle.fontWeight ?? 700;
+  useFontLoaded(fontWeight);
   const fontSize = (titleSize * rootFontSize()) / 16;
   const layout = layOutRing({
     width,
     height: chartHeight,
     outerRadius,
-    values: drawn.map((section) => section.value),
+    values,
     titles: drawn.map((section) => section.title),
     fontSize,
-    measure: titleMeasure(fontSize, drawn[0]?.titleStyle.fontWeight ?? 700),
+    measure: titleMeasure(fontSize, fontWeight),
   });
+  const ring = { cx: width / 2, cy: layout.cy, innerRadius: holeRadius, outerRadius };
+  const arcs = arcsOf(useGrowingSweeps(sweeps(values), animated));
   return (
-    <PieChart width={width} height={layout.height} margin={noMargin} accessibilityLayer={false}>
-      <Pie
-        data={data}
-        cx={width / 2}
-        cy={layout.cy}
-        dataKey="value"
-        nameKey="title"
-        startAngle={0}
-        endAngle={-360}
-        innerRadius={holeRadius}
-        outerRadius={outerRadius}
-        paddingAngle={0}
-        stroke="none"
-        label={(props: PieLabelRenderProps) => (
-          <SectionTitle title={layout.titles[props.index]} section={drawn[props.index]} />
-        )}
-        labelLine={false}
-        isAnimationActive={animated}
-        // Recharts waits 400 ms before animating unless told; the chart animates at once.
-        animationBegin={0}
-        animationDuration={150}
-        animationEasing="linear"
-        rootTabIndex={-1}
-      />
-    </PieChart>
+    <svg
+      className="fund-pie__ring"
+      width={width}
+      height={layout.height}
+      viewBox={`0 0 ${width} ${layout.height}`}
+    >
+      {arcs.map((arc, i) => {
+        const outline = sectorPath(ring, arc);
+        return outline && <path key={i} className="fund-pie__section" fill={drawn[i]?.color} d={outline} />;
+      })}
+      {drawn.map((section, i) => (
+        <SectionTitle key={i} title={layout.titles[i]} section={section} />
+      ))}
+    </svg>
   );
 }
 
@@ -138,7 +182,7 @@ function AllocationRing({
  * The allocation ring: a change of data animates over 150 ms linearly (not when the user asks for less
  * motion). Assistive technology reads it as one picture named by its sections.
  */
-export default function FundPie({ sections }: { sections: readonly PieSection[] }) {
+export function FundPie({ sections }: { sections: readonly PieSection[] }) {
   const { ref, width } = useStableWidth();
   const reducedMotion = usePrefersReducedMotion();
   const drawn = drawnSections(sections);
@@ -156,31 +200,4 @@ export default function FundPie({ sections }: { sections: readonly PieSection[] 
       {width > 0 && <AllocationRing width={width} drawn={drawn} animated={animated} />}
     </div>
   );
-}
-
-const sampleSections = drawnSections(
-  getSections(['A', 'B', 'C', 'D', 'E'].map((text, i) => ({ text, value: i + 1 }))),
-);
-let warmedUp: Promise<void> | undefined;
-
-/**
- * Draws a ring of sample sections once, off screen (never attached to the page), and throws it away. Loading
- * the chart's code only evaluates it; the browser compiles each function on its first call, and for Recharts
- * that made a first visit's chart take some 70-120 ms longer at a phone's pace. Rendered as a transition, so it
- * yields to a tap. Resolves once drawn.
- */
-export function warmUpRing(): Promise<void> {
-  warmedUp ??= new Promise<void>((resolve) => {
-    const root = createRoot(document.createElement('div'));
-    function Drawn() {
-      useEffect(() => {
-        resolve();
-        // Not from inside React's own effect pass.
-        setTimeout(() => root.unmount(), 0);
-      }, []);
-      return <AllocationRing width={300} drawn={sampleSections} animated={false} />;
-    }
-    startTransition(() => root.render(<Drawn />));
-  });
-  return warmedUp;
 }

@@ -4,6 +4,7 @@
  * When one of them has no room beside the ring (larger text, a narrow card), every title goes in a list
  * under the ring instead, and the chart grows to hold it: a title is never cut.
  */
+import { arcsOf, sweeps } from './ringArcs';
 
 export interface RingTitle {
   x: number;
@@ -50,13 +51,7 @@ function titleLines(title: string, room: number, measure: (text: string) => numb
 
 /** Middle angle of each section, in radians on the screen (clockwise from 3 o'clock). */
 function middleAngles(values: readonly number[]): number[] {
-  const total = values.reduce((sum, value) => sum + value, 0);
-  let before = 0;
-  return values.map((value) => {
-    const middle = total > 0 ? ((before + value / 2) / total) * 360 : 0;
-    before += value;
-    return middle * RAD;
-  });
+  return arcsOf(sweeps(values)).map((arc) => ((arc.start + arc.end) / 2) * RAD);
 }
 
 function besideRing(input: RingLayoutInput, margin: number): RingTitle[] | undefined {
