@@ -384,6 +384,13 @@ test('partial replies: missing figures show as zeros, and only positive allocati
   await expect(page.getByTestId('report-article')).toHaveCount(0);
   expect(detailPaths).toEqual(['/api/investor/news/getContent/7']);
   await page.getByTestId('detail-back').click();
+  // Opened again, the report is read anew: the tap's read is never the earlier one.
+  await card.click();
+  await expect
+    .poll(() => detailPaths)
+    .toEqual(['/api/investor/news/getContent/7', '/api/investor/news/getContent/7']);
+  await expect(page.getByTestId('report-page').getByTestId('read-failure')).toBeVisible();
+  await page.getByTestId('detail-back').click();
 
   await selectTab(page, 'Fund');
   const fund = pane(page, 'Fund');

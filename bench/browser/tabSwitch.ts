@@ -82,13 +82,14 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
         value: first.profit,
         unit: 'ms',
         baseline: baselineMs,
-        target: atMost(400),
+        target: atMost(250),
       },
       {
         name: 'first report opened (fetch) -> body drawn',
         value: first.report,
         unit: 'ms',
         baseline: baselineMs,
+        target: atMost(250),
       },
     ];
   } finally {

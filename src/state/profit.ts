@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ProfitData } from '../model/profits.model';
 import type { ProfitService } from '../services/profit/profit.service';
 import { useServices } from './appContext';
@@ -48,7 +48,9 @@ export function useProfit(): ProfitState {
     setOwned({ generation, paging: pagingFor(profit, queryClient, queryKey) });
   const { paging } = owned;
   const [refreshedAtStart, setRefreshedAtStart] = useState<ProfitPaging>();
-  useEffect(() => {
+  // Begun as the tab's first frame is committed, not after it: the replies are then on their way while that
+  // frame is laid out and painted.
+  useLayoutEffect(() => {
     // The summary is set in the same turn as the refresh starts, so a second run of this effect does nothing.
     if (paging.summary !== undefined) return;
     void paging._onRefresh().finally(() => setRefreshedAtStart(paging));

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { NewDetailData } from '../model/newDetail.model';
 import type { NewsData } from '../model/news.model';
 import type { NewsService } from '../services/new/new.service';
@@ -5,6 +6,7 @@ import { useServices } from './appContext';
 import { successful } from './replyStatus';
 import { useServerRead, useSessionKey } from './serverRead';
 import type { ServerRead } from './serverRead';
+import { useSessionGeneration } from './sessionHooks';
 
 /** The report list in the order received; a successful reply without its list is a failed read too. */
 export async function readReports(service: NewsService): Promise<readonly NewsData[]> {
@@ -27,10 +29,48 @@ export function useReports(): ServerRead<readonly NewsData[]> {
   return useServerRead(useSessionKey('reports'), () => readReports(news));
 }
 
-/** One report in full; the detail screen keeps nothing once closed, and reading it again fetches anew. */
+/**
+ * The read begun by the last tap on a report card, until the report's screen takes it as its first read. Kept
+ * apart from the query cache, where an entry nobody shows yet would be forgotten (or, kept longer, would be
+ * shown again instead of a fresh read when the report is opened again).
+ */
+let readOnItsWay: { generation: number; id: number; read: Promise<NewDetailData> } | undefined;
+
+function takeReadOnItsWay(generation: number, id: number): Promise<NewDetailData> | undefined {
+  const started = readOnItsWay;
+  if (started?.generation !== generation || started.id !== id) return undefined;
+  readOnItsWay = undefined;
+  return started.read;
+}
+
+/**
+ * Starts reading a report as the tap that opens it lands: the reply is then on its way while the report's
+ * screen is drawn, instead of after it.
+ */
+export function useStartReportRead(): (id: number) => void {
+  const { news } = useServices();
+  const generation = useSessionGeneration();
+  return useCallback(
+    (id: number) => {
+      const read = readReportDetail(news, id);
+      // A failure is the screen's to show once it takes the read; until then it is not unhandled.
+      read.catch(() => undefined);
+      readOnItsWay = { generation, id, read };
+    },
+    [news, generation],
+  );
+}
+
+/**
+ * One report in full; the detail screen keeps nothing once closed, and reading it again fetches anew. The first
+ * read is the one its card's tap began, when there is one.
+ */
 export function useReportDetail(id: number): ServerRead<NewDetailData> {
   const { news } = useServices();
-  return useServerRead(useSessionKey('report', id), () => readReportDetail(news, id), {
-    forgetWhenUnused: true,
-  });
+  const generation = useSessionGeneration();
+  return useServerRead(
+    useSessionKey('report', id),
+    () => takeReadOnItsWay(generation, id) ?? readReportDetail(news, id),
+    { forgetWhenUnused: true },
+  );
 }

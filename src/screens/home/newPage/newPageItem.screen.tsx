@@ -1,4 +1,5 @@
 import { useNavigator, AppRoutes } from '../../../router/navigation';
+import { useStartReportRead } from '../../../state/reports';
 import { ReportPicture } from './reportPicture';
 
 export interface NewPageItemProps {
@@ -12,11 +13,15 @@ export interface NewPageItemProps {
 /** One report card; the colour alternates blue (even) and green (odd); a tap opens the report. */
 export function NewPageItem({ index, id, image, title, subTitle }: NewPageItemProps) {
   const navigator = useNavigator();
+  const startRead = useStartReportRead();
   return (
     <button
       type="button"
       className={`report-card ion-activatable ${index % 2 === 1 ? 'report-card-odd' : 'report-card-even'}`}
-      onClick={() => navigator.push(AppRoutes.report(id))}
+      onClick={() => {
+        startRead(id);
+        navigator.push(AppRoutes.report(id));
+      }}
       data-testid="report-card"
     >
       <div className="report-card-title">{title ?? ''}</div>
