@@ -24,7 +24,7 @@ const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 
 // The parts that must stay out of the first download: each belongs to the one screen that shows it.
 const heavyParts = [
-  { name: 'chart', module: /node_modules\/recharts\//, shownOn: 'Fund' },
+  { name: 'chart', module: /src\/screens\/home\/fundPage\/(fundPie\.tsx|ringArcs\.ts)$/, shownOn: 'Fund' },
   { name: 'pager', module: /src\/screens\/introPage\/pageController\.ts$/, shownOn: 'intro' },
   { name: 'sanitiser', module: /node_modules\/dompurify\//, shownOn: 'report detail' },
   {
