@@ -103,13 +103,19 @@ describe('a flood of failed sign-ins', () => {
       const flood = startFlood(origin, FLOOD_KINDS.relentless, shape);
       try {
         await sleep(1000);
-        const options = { attempts: 10, intervalMs: 500 };
+        // Twenty tries each: the new address is promised half of them, and ten tries left a loaded machine's
+        // share of, say, 70 % one unlucky run in twenty below that.
+        const options = { attempts: 20, intervalMs: 500 };
+        const newAddressReplies = new Map<number, number>();
         const [fromDevice, fromNewAddress] = await Promise.all([
           investorSignIns(origin, device, { ...options, cookie }),
-          investorSignIns(origin, demo('127.0.6.2'), options),
+          investorSignIns(origin, demo('127.0.6.2'), { ...options, statuses: newAddressReplies }),
         ]);
-        expect(fromDevice).toBeGreaterThanOrEqual(9);
-        expect(fromNewAddress).toBeGreaterThanOrEqual(5);
+        expect(fromDevice).toBeGreaterThanOrEqual(18);
+        expect(
+          fromNewAddress,
+          `new address's replies: ${JSON.stringify([...newAddressReplies])}`,
+        ).toBeGreaterThanOrEqual(10);
       } finally {
         await flood.stop();
       }
@@ -117,7 +123,7 @@ describe('a flood of failed sign-ins', () => {
       expect(flood.statuses.get(503)).toBeGreaterThan(0);
       expect(flood.statuses.get(200)).toBeUndefined();
     },
-    60_000,
+    120_000,
   );
 });
 
