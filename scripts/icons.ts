@@ -153,3 +153,27 @@ write('public/icons/icon-maskable-512.png', await render(svg(full, MASKABLE, Cli
 write('public/apple-touch-icon.png', await render(svg(full, TIGHT, Clip.none), 180, true));
 // The browser tab's icon: a bitmap, as a picture in SVG is parsed on the page's main thread while it starts.
 write('public/favicon.png', await render(svg(full, TIGHT, Clip.rounded), 32));
+
+// The home menu's own icons, drawn as bitmaps at each screen density beside their SVG sources: the browser
+// decodes a bitmap off the main thread, where each SVG picture was parsed as a document of its own before the
+// home menu's first paint.
+const SCREEN_ICONS = [
+  'button_user',
+  'menu-news',
+  'menu-news-a',
+  'menu-fund',
+  'menu-fund-a',
+  'menu-profit',
+  'menu-profit-a',
+] as const;
+const SCREEN_DENSITIES = { '': 1, '@2x': 2, '@3x': 3 } as const;
+for (const name of SCREEN_ICONS) {
+  const picture = readFileSync(join(root, `public/assets/images/${name}.svg`));
+  for (const [suffix, scale] of Object.entries(SCREEN_DENSITIES)) {
+    // Drawn straight at the target size (not scaled down), as the browser would draw the SVG itself.
+    const bitmap = await sharp(picture, { density: 72 * scale })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    write(`public/assets/images/${name}${suffix}.png`, bitmap);
+  }
+}
