@@ -1,6 +1,7 @@
 /**
  * Draws every launcher icon and splash image from one picture of ours, art/appIcon.svg: Android's adaptive and
  * legacy icons, the iOS app icon, the splash images on the app's background colour, and the web build's icons.
+ * Also the home menu's own icons as bitmaps, from their SVG files in public/assets/images/.
  * `npm run icons`; the results are committed, so run it again after changing the artwork.
  *
  * A short script on sharp rather than a generator package: the sizes are few and fixed, and each platform needs
