@@ -1,6 +1,7 @@
 /**
  * Draws every launcher icon and splash image from one picture of ours, art/appIcon.svg: Android's adaptive and
  * legacy icons, the iOS app icon, the splash images on the app's background colour, and the web build's icons.
+ * Also the home menu's own icons as bitmaps, from their SVG files in public/assets/images/.
  * `npm run icons`; the results are committed, so run it again after changing the artwork.
  *
  * A short script on sharp rather than a generator package: the sizes are few and fixed, and each platform needs
@@ -153,3 +154,27 @@ write('public/icons/icon-maskable-512.png', await render(svg(full, MASKABLE, Cli
 write('public/apple-touch-icon.png', await render(svg(full, TIGHT, Clip.none), 180, true));
 // The browser tab's icon: a bitmap, as a picture in SVG is parsed on the page's main thread while it starts.
 write('public/favicon.png', await render(svg(full, TIGHT, Clip.rounded), 32));
+
+// The home menu's own icons, drawn as bitmaps at each screen density beside their SVG sources: the browser
+// decodes a bitmap off the main thread, where each SVG picture was parsed as a document of its own before the
+// home menu's first paint.
+const SCREEN_ICONS = [
+  'button_user',
+  'menu-news',
+  'menu-news-a',
+  'menu-fund',
+  'menu-fund-a',
+  'menu-profit',
+  'menu-profit-a',
+] as const;
+const SCREEN_DENSITIES = { '': 1, '@2x': 2, '@3x': 3 } as const;
+for (const name of SCREEN_ICONS) {
+  const picture = readFileSync(join(root, `public/assets/images/${name}.svg`));
+  for (const [suffix, scale] of Object.entries(SCREEN_DENSITIES)) {
+    // Drawn straight at the target size (not scaled down), as the browser would draw the SVG itself.
+    const bitmap = await sharp(picture, { density: 72 * scale })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    write(`public/assets/images/${name}${suffix}.png`, bitmap);
+  }
+}

@@ -9,7 +9,7 @@ import { NewDetailPage } from '../../router/reportPage';
 import { focusHeadingWhenShown } from '../../router/screenFocus';
 import { useOnline } from '../../state/online';
 import { useStateContainer } from '../../stateContainer';
-import { imageAsset } from '../../widgets/assets';
+import { iconBitmap } from '../../widgets/assets';
 import { PullDownCode } from '../../widgets/homeTab.widget';
 import { OfflineBar } from '../../widgets/serverRead.widget';
 import { Spinner } from '../../widgets/spinner.widget';
@@ -30,23 +30,26 @@ interface HomeTab {
 }
 
 const TABS: readonly HomeTab[] = [
-  { label: 'Reports', icon: 'menu-news.svg', selectedIcon: 'menu-news-a.svg', Screen: NewPage },
-  { label: 'Fund', icon: 'menu-fund.svg', selectedIcon: 'menu-fund-a.svg', Screen: FundPage },
-  { label: 'Profit', icon: 'menu-profit.svg', selectedIcon: 'menu-profit-a.svg', Screen: ProfitPage },
+  { label: 'Reports', icon: 'menu-news', selectedIcon: 'menu-news-a', Screen: NewPage },
+  { label: 'Fund', icon: 'menu-fund', selectedIcon: 'menu-fund-a', Screen: FundPage },
+  { label: 'Profit', icon: 'menu-profit', selectedIcon: 'menu-profit-a', Screen: ProfitPage },
 ];
 const FIRST_TAB = 0;
 
-// Every tap swaps two bar icons for ones not drawn yet, and an SVG picture is parsed into a document of its own
-// when first shown (about 15 ms each at a phone's pace, in the tap's first frame): the bar's icons are decoded
-// ahead, once idle, and kept so that the decoded pictures stay in the browser's memory cache.
+// Every tap swaps two bar icons for ones not drawn yet, and a picture not decoded yet would show a frame late:
+// the bar's icons are decoded ahead, once idle, and kept so that the decoded pictures stay in the browser's
+// memory cache.
 const barIcons: HTMLImageElement[] = [];
 let barIconsDecoded: Promise<void> | undefined;
 const tabIcons = {
   preload: () =>
     (barIconsDecoded ??= Promise.all(
       TABS.flatMap((tab) => [tab.icon, tab.selectedIcon]).map((name) => {
+        const { src, srcSet } = iconBitmap(name);
         const icon = new Image();
-        icon.src = imageAsset(name);
+        // The density set first, so that only the bitmap the bar will draw is fetched.
+        icon.srcset = srcSet;
+        icon.src = src;
         barIcons.push(icon);
         return icon.decode();
       }),
@@ -102,7 +105,7 @@ function TabItem({
       className={`home-bar__item${selected ? ' home-bar__item--selected' : ''}${grown ? ' home-bar__item--grown' : ''}`}
       onClick={onSelect}
     >
-      <img src={imageAsset(selected ? tab.selectedIcon : tab.icon)} alt="" />
+      <img {...iconBitmap(selected ? tab.selectedIcon : tab.icon)} width={24} height={24} alt="" />
       <span className="home-bar__label">{tab.label}</span>
     </button>
   );

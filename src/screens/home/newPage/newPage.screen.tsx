@@ -3,7 +3,7 @@ import { AppRoutes, useNavigator } from '../../../router/navigation';
 import { useReports } from '../../../state/reports';
 import { RefreshableTab, TitleBarButton } from '../../../widgets/homeTab.widget';
 import { SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
-import { imageAsset } from '../../../widgets/assets';
+import { iconBitmap } from '../../../widgets/assets';
 import { NewPageItem } from './newPageItem.screen';
 import './newPage.css';
 
@@ -49,7 +49,7 @@ function UserButton() {
       testId="user-button"
       onClick={() => navigator.push(AppRoutes.settings)}
     >
-      <img src={imageAsset('button_user.svg')} alt="" />
+      <img {...iconBitmap('button_user')} width={40} height={40} alt="" />
     </TitleBarButton>
   );
 }
