@@ -4,47 +4,31 @@ import { AUDIT_ORIGINS, STAFF_ROLES } from '../db/schema';
 import { HttpError } from '../httpError';
 import { CHOOSE_OWN_PASSWORD } from '../plugins/auth';
 import { listAudit } from '../repositories/audit.repository';
-import { totpCode } from '../security/totp';
-import { API, form, getAs, newDatabase, pick, signInRequest, startApp } from '../test/harness';
+import { API, form, getAs, pick, signInRequest } from '../test/harness';
 import type { TestDatabase } from '../test/harness';
-import { refusedStatus } from '../test/staffWorld';
+import { addedAndSignedIn, refusedStatus, staffServer } from '../test/staffWorld';
+import type { StaffServer } from '../test/staffWorld';
 import type { Actor } from './actor';
 import { addInvestor, resetInvestorPassword, setInvestorDisabled } from './investorAccess';
 import { openStaffServices } from './services';
-import { addStaff, signInStaff } from './staffAccounts';
-import type { StaffServices } from './staffAccounts';
 
 const WALLET = '0x' + 'ab'.repeat(20);
+const FROM_HOST = { origin: AUDIT_ORIGINS.command, address: 'host' } as const;
 const NEW_PASSWORD = 'my own passphrase';
 
 describe('investor access issued by staff', () => {
+  let world: StaffServer;
   let database: TestDatabase;
   let app: FastifyInstance;
-  let services: StaffServices & { close(): Promise<void> };
+  let services: StaffServer['services'];
   let admin: Actor;
 
   beforeEach(async () => {
-    database = await newDatabase();
-    app = await startApp(database.options);
-    services = await openStaffServices(database.target, 10);
-    const first = await addStaff(
-      services,
-      { staff: undefined, origin: AUDIT_ORIGINS.command, address: 'host' },
-      { userName: 'ana', displayName: 'Ana', role: STAFF_ROLES.admin },
-    );
-    const staff = await signInStaff(services, {
-      userName: 'ana',
-      password: first.password,
-      code: totpCode(first.totpSecret, Date.now()),
-      address: 'host',
-    });
-    admin = { staff, origin: AUDIT_ORIGINS.command, address: 'host' };
+    world = await staffServer();
+    ({ database, app, services } = world);
+    admin = (await addedAndSignedIn(world.services, undefined, 'ana', STAFF_ROLES.admin, FROM_HOST)).actor;
   });
-  afterEach(async () => {
-    await app.close();
-    await services.close();
-    await database.remove();
-  });
+  afterEach(() => world.close());
 
   const data = (token: string) =>
     Promise.all([getAs(app, token, 'net-asset-value/get'), getAs(app, token, 'news/get')]);
@@ -159,20 +143,7 @@ describe('investor access issued by staff', () => {
   });
 
   it('lets preparers and admins issue access, and refuses approvers and bad input', async () => {
-    const approver = await addStaff(services, admin, {
-      userName: 'abe',
-      displayName: 'Abe',
-      role: 'approver',
-    });
-    const approverActor: Actor = {
-      ...admin,
-      staff: await signInStaff(services, {
-        userName: 'abe',
-        password: approver.password,
-        code: totpCode(approver.totpSecret, Date.now()),
-        address: 'host',
-      }),
-    };
+    const approverActor = (await addedAndSignedIn(services, admin, 'abe', STAFF_ROLES.approver, FROM_HOST)).actor;
     const cases: [Actor, Parameters<typeof addInvestor>[2], number][] = [
       [approverActor, { userName: 'x', displayName: 'X', walletAddress: WALLET }, 403],
       [admin, { userName: 'x', displayName: 'X', walletAddress: '0x12' }, 400],

@@ -5,10 +5,10 @@ import { AUDIT_ORIGINS, STAFF_ROLES } from '../db/schema';
 import type { StaffRole } from '../db/schema';
 import { HttpError } from '../httpError';
 import { listAudit } from '../repositories/audit.repository';
-import { totpCode } from '../security/totp';
-import { getAs, listAt, newDatabase, pick, signIn, startApp } from '../test/harness';
-import type { TestDatabase } from '../test/harness';
+import { getAs, listAt, pick, signIn } from '../test/harness';
 import { CAMERA_OWNER, cameraPicture, claimedHugePng } from '../test/pictures';
+import { addedAndSignedIn, staffServer } from '../test/staffWorld';
+import type { StaffServer } from '../test/staffWorld';
 import type { Actor } from './actor';
 import { MAX_PICTURE_BYTES, preparePicture } from './pictures';
 import {
@@ -20,9 +20,6 @@ import {
   setReportPicture,
 } from './reports';
 import type { ReportFields } from './reports';
-import { openStaffServices } from './services';
-import { addStaff, signInStaff } from './staffAccounts';
-import type { StaffServices } from './staffAccounts';
 
 const FROM_CONSOLE = { origin: AUDIT_ORIGINS.console, address: '192.0.2.7' } as const;
 const FIELDS: ReportFields = {
@@ -91,35 +88,20 @@ describe('pictures judged by their bytes', () => {
 });
 
 describe('reports published by staff', () => {
-  let database: TestDatabase;
+  let world: StaffServer;
   let app: FastifyInstance;
-  let services: StaffServices & { close(): Promise<void> };
+  let services: StaffServer['services'];
   let admin: Actor;
 
   beforeEach(async () => {
-    database = await newDatabase();
-    app = await startApp(database.options);
-    services = await openStaffServices(database.target, 10);
+    world = await staffServer();
+    ({ app, services } = world);
     admin = await signedIn('ana', STAFF_ROLES.admin, undefined);
   });
+  afterEach(() => world.close());
 
-  afterEach(async () => {
-    await app.close();
-    await services.close();
-    await database.remove();
-  });
-
-  async function signedIn(userName: string, role: StaffRole, by: Actor | undefined): Promise<Actor> {
-    const bootstrap = { staff: undefined, ...FROM_CONSOLE };
-    const added = await addStaff(services, by ?? bootstrap, { userName, displayName: userName, role });
-    const staff = await signInStaff(services, {
-      userName,
-      password: added.password,
-      code: totpCode(added.totpSecret, Date.now()),
-      address: FROM_CONSOLE.address,
-    });
-    return { staff, ...FROM_CONSOLE };
-  }
+  const signedIn = async (userName: string, role: StaffRole, by: Actor | undefined) =>
+    (await addedAndSignedIn(services, by, userName, role, FROM_CONSOLE)).actor;
 
   const investorTitles = async (token: string) =>
     listAt((await getAs(app, token, 'news/get')).json(), 'data').map((report) => pick(report, 'Title'));

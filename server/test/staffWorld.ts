@@ -21,46 +21,62 @@ export interface StaffTeam {
   accounts: Record<'admin' | 'preparer' | 'approver', AddedStaff>;
 }
 
+/** Where a test's staff act from, as the audit trail records it. */
+export type ActingFrom = Pick<Actor, 'origin' | 'address'>;
+
+/**
+ * A staff member added by `by` (with no one, as a new database's first admin) and signed in once with their
+ * issued password and a current code.
+ */
+export async function addedAndSignedIn(
+  services: StaffServices,
+  by: Actor | undefined,
+  userName: string,
+  role: StaffRole,
+  from: ActingFrom = FROM_TEST,
+): Promise<{ actor: Actor; account: AddedStaff }> {
+  const account = await addStaff(services, by ?? { staff: undefined, ...from }, {
+    userName,
+    displayName: userName,
+    role,
+  });
+  const staff = await signInStaff(services, {
+    userName,
+    password: account.password,
+    code: totpCode(account.totpSecret, Date.now()),
+    address: from.address,
+  });
+  return { actor: { staff, ...from }, account };
+}
+
 /** A first admin (ana), and a preparer (pat) and an approver (abe) she added, each signed in once. */
 export async function staffTeam(services: StaffServices): Promise<StaffTeam> {
-  const signedIn = async (added: AddedStaff): Promise<Actor> => ({
-    ...FROM_TEST,
-    staff: await signInStaff(services, {
-      userName: added.staff.user_name,
-      password: added.password,
-      code: totpCode(added.totpSecret, Date.now()),
-      address: FROM_TEST.address,
-    }),
-  });
-  const first = await addStaff(
-    services,
-    { staff: undefined, ...FROM_TEST },
-    { userName: 'ana', displayName: 'Ana', role: STAFF_ROLES.admin },
-  );
-  const admin = await signedIn(first);
-  const add = (userName: string, role: StaffRole) =>
-    addStaff(services, admin, { userName, displayName: userName, role });
-  const preparerAccount = await add('pat', STAFF_ROLES.preparer);
-  const approverAccount = await add('abe', STAFF_ROLES.approver);
+  const first = await addedAndSignedIn(services, undefined, 'ana', STAFF_ROLES.admin);
+  const admin = first.actor;
+  const preparer = await addedAndSignedIn(services, admin, 'pat', STAFF_ROLES.preparer);
+  const approver = await addedAndSignedIn(services, admin, 'abe', STAFF_ROLES.approver);
   return {
     admin,
-    preparer: await signedIn(preparerAccount),
-    approver: await signedIn(approverAccount),
-    accounts: { admin: first, preparer: preparerAccount, approver: approverAccount },
+    preparer: preparer.actor,
+    approver: approver.actor,
+    accounts: { admin: first.account, preparer: preparer.account, approver: approver.account },
   };
 }
 
-export interface StaffWorld {
+export interface StaffServer {
   database: TestDatabase;
   /** The investors' server on the same database, for what the phone app is sent. */
   app: FastifyInstance;
   services: StaffServices & { close(): Promise<void> };
-  team: StaffTeam;
   close(): Promise<void>;
 }
 
-/** A new database with the demo data, the investors' server on it, and a staff team. */
-export async function staffWorld(): Promise<StaffWorld> {
+export interface StaffWorld extends StaffServer {
+  team: StaffTeam;
+}
+
+/** A new database with the demo data, the investors' server on it, and the staff services; no staff yet. */
+export async function staffServer(): Promise<StaffServer> {
   const database = await newDatabase();
   const app = await startApp(database.options);
   const services = await openStaffServices(database.target, 10);
@@ -68,13 +84,18 @@ export async function staffWorld(): Promise<StaffWorld> {
     database,
     app,
     services,
-    team: await staffTeam(services),
     async close() {
       await app.close();
       await services.close();
       await database.remove();
     },
   };
+}
+
+/** A staff server with a staff team. */
+export async function staffWorld(): Promise<StaffWorld> {
+  const server = await staffServer();
+  return { ...server, team: await staffTeam(server.services) };
 }
 
 /** The refusal a staff service call ends in, of `kind`; anything else fails the test. */
