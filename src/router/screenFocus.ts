@@ -28,21 +28,56 @@ function focusFirstHeading(root: HTMLElement): boolean {
 }
 
 /**
- * Focuses the heading of `root` now, or once it is drawn (a tab's code, a report's text still on its way).
- * Meanwhile the focus leaves the screen before (it would stay on a control now covered); once the user has
- * put it somewhere, the heading no longer takes it. Returns what stops the wait.
+ * Runs `work` once the frame being drawn has been painted; returns what cancels it. A new screen's heading is
+ * looked for then: its layout has just been computed for that frame, so reading whether the heading is drawn
+ * costs nothing, where reading it before would lay out the whole new screen in the middle of drawing it (40 ms
+ * and more at a phone's speed).
+ */
+function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task posted from a frame callback runs once that frame is painted.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Focuses the heading of `root` once it is drawn (a tab's code, a report's text may still be on its way),
+ * looked for after each frame that changed `root`. Meanwhile the focus leaves the screen before (it would stay
+ * on a control now covered); once the user has put it somewhere, the heading no longer takes it. Returns what
+ * stops the wait.
  */
 export function focusHeadingWhenShown(root: HTMLElement): () => void {
-  if (focusFirstHeading(root)) return () => undefined;
   const active = document.activeElement;
   if (active instanceof HTMLElement && !root.contains(active)) active.blur();
-  const observer = new MutationObserver(() => {
+  const left = document.activeElement;
+  const userMoved = () => {
     const now = document.activeElement;
-    if (now !== null && now !== document.body) observer.disconnect();
-    else if (focusFirstHeading(root)) observer.disconnect();
+    return now !== null && now !== document.body && now !== left;
+  };
+  let cancelLook: (() => void) | undefined;
+  const stop = () => {
+    observer.disconnect();
+    cancelLook?.();
+  };
+  const look = () => {
+    cancelLook = undefined;
+    if (userMoved() || focusFirstHeading(root)) stop();
+  };
+  const lookAfterPaint = () => {
+    cancelLook ??= afterNextPaint(look);
+  };
+  const observer = new MutationObserver(() => {
+    if (userMoved()) stop();
+    else lookAfterPaint();
   });
   observer.observe(root, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  lookAfterPaint();
+  return stop;
 }
 
 /**

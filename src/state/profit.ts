@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { ProfitData } from '../model/profits.model';
 import type { ProfitService } from '../services/profit/profit.service';
 import { useServices } from './appContext';
@@ -48,13 +48,10 @@ export function useProfit(): ProfitState {
     setOwned({ generation, paging: pagingFor(profit, queryClient, queryKey) });
   const { paging } = owned;
   const [refreshedAtStart, setRefreshedAtStart] = useState<ProfitPaging>();
-  // Begun as the tab's first frame is committed, not after it: the replies are then on their way while that
-  // frame is laid out and painted.
-  useLayoutEffect(() => {
-    // The summary is set in the same turn as the refresh starts, so a second run of this effect does nothing.
-    if (paging.summary !== undefined) return;
-    void paging._onRefresh().finally(() => setRefreshedAtStart(paging));
-  }, [paging]);
+  // Begun as the tab's first render begins, in the task of the tap that selects it: the replies are then on
+  // their way while the tab is rendered, laid out and painted (at a phone's speed that is 100 ms or more). The
+  // summary is set in the same turn as the refresh starts, so no later render of this paging starts it again.
+  if (paging.summary === undefined) void paging._onRefresh().finally(() => setRefreshedAtStart(paging));
   const snapshot = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
   // Only observed here: the pager starts every read of the summary.
   const query = useQuery({ queryKey, queryFn: () => readProfitSummary(profit, paging.page), enabled: false });

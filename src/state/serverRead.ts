@@ -1,6 +1,7 @@
 import { QueryClient, useQuery } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import { deliverQueryNewsAtOnce } from './queryScheduling';
 import { session } from './session';
 import { useSessionGeneration } from './sessionHooks';
 import { useRetryOnReconnect } from './online';
@@ -28,6 +29,7 @@ export interface ServerRead<T> {
  * go out even while the device says it is offline, so that they fail visibly.
  */
 export function createQueryClient(): QueryClient {
+  deliverQueryNewsAtOnce();
   return new QueryClient({
     defaultOptions: {
       queries: {
