@@ -48,13 +48,12 @@ function afterNextPaint(work: () => void): () => void {
 /**
  * Focuses the heading of `root` once it is drawn (a tab's code, a report's text may still be on its way),
  * looked for after each frame that changed `root`. Meanwhile the focus leaves the screen before (it would stay
- * on a control now covered); once the user has put it somewhere, the heading no longer takes it. Returns what
+ * on a control now covered), from the first frame on (a blur at once would work out the new screen's styles in
+ * the middle of drawing it); once the user has put it somewhere, the heading no longer takes it. Returns what
  * stops the wait.
  */
 export function focusHeadingWhenShown(root: HTMLElement): () => void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && !root.contains(active)) active.blur();
-  const left = document.activeElement;
+  let left = document.activeElement;
   const userMoved = () => {
     const now = document.activeElement;
     return now !== null && now !== document.body && now !== left;
@@ -66,7 +65,13 @@ export function focusHeadingWhenShown(root: HTMLElement): () => void {
   };
   const look = () => {
     cancelLook = undefined;
-    if (userMoved() || focusFirstHeading(root)) stop();
+    if (userMoved() || focusFirstHeading(root)) {
+      stop();
+      return;
+    }
+    if (left instanceof HTMLElement && left === document.activeElement && !root.contains(left)) left.blur();
+    // From now on, any control focused is the user's choice.
+    left = null;
   };
   const lookAfterPaint = () => {
     cancelLook ??= afterNextPaint(look);
