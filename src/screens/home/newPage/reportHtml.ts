@@ -94,8 +94,9 @@ interface ReportPurifier {
 let reportPurifier: ReportPurifier | undefined;
 
 /**
- * The sanitiser, set up once: a new instance with its hook and its configuration parsed again cost about half
- * of each body's sanitising (15 ms at a phone's speed), on the way to the first report drawn.
+ * The sanitiser, set up once, as this code loads (which the home menu does ahead of the first report opened): a
+ * new instance with its hook and its configuration parsed again cost about a third of each body's sanitising
+ * (12 ms at a phone's speed), on the way to the report drawn.
  */
 function purifierForReports(): ReportPurifier {
   if (reportPurifier) return reportPurifier;
@@ -125,6 +126,8 @@ function purifierForReports(): ReportPurifier {
   reportPurifier = state;
   return state;
 }
+
+if (typeof window !== 'undefined') purifierForReports();
 
 /**
  * Sanitises a report body. `allowedOrigins` are the hosts images may come from (the app's and the
