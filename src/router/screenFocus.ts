@@ -27,21 +27,30 @@ function focusFirstHeading(root: HTMLElement): boolean {
   return true;
 }
 
+// Safari (and so iOS web views) has no requestIdleCallback; a timer stands in for it.
+const idleWait = { timeout: 200 };
+
 /**
- * Runs `work` once the frame being drawn has been painted; returns what cancels it. A new screen's heading is
- * looked for then: its layout has just been computed for that frame, so reading whether the heading is drawn
- * costs nothing, where reading it before would lay out the whole new screen in the middle of drawing it (40 ms
- * and more at a phone's speed).
+ * Runs `work` once the frame being drawn has been painted and the main thread is idle (within 200 ms); returns
+ * what cancels it. A new screen's heading is looked for then: its layout has just been computed for that frame,
+ * so reading whether the heading is drawn costs nothing, where reading it before would lay out the whole new
+ * screen in the middle of drawing it (40 ms and more at a phone's speed); and the reply that the screen waits
+ * for, or its next frame, goes first.
  */
 function afterNextPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A task posted from a frame callback runs once that frame is painted.
+  let cancelWait = (): void => undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(work, idleWait);
+      cancelWait = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(work, 0);
+      cancelWait = () => clearTimeout(timer);
+    }
   });
   return () => {
     cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    cancelWait();
   };
 }
 
