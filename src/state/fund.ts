@@ -20,8 +20,8 @@ const EMPTY_FIGURES = new FundData();
 
 /**
  * Starts the tab's first read in the query cache, under the key `useFund` reads (that of `useSessionKey`), so
- * that the tab takes the read on its way over; nothing when the session has read it already, or without a
- * session.
+ * that the tab takes the read on its way over; nothing without a session, or once this session has read it,
+ * whichever way that read ended (a failed one is the screen's to show and to try again, not each render's).
  */
 function startFundRead(client: QueryClient, service: FundService): void {
   const queryKey = ['fund', session.generation];
