@@ -27,22 +27,71 @@ function focusFirstHeading(root: HTMLElement): boolean {
   return true;
 }
 
+// Safari (and so iOS web views) has no requestIdleCallback; a timer stands in for it.
+const idleWait = { timeout: 200 };
+
 /**
- * Focuses the heading of `root` now, or once it is drawn (a tab's code, a report's text still on its way).
- * Meanwhile the focus leaves the screen before (it would stay on a control now covered); once the user has
- * put it somewhere, the heading no longer takes it. Returns what stops the wait.
+ * Runs `work` once the frame being drawn has been painted and the main thread is idle (within 200 ms); returns
+ * what cancels it. A new screen's heading is looked for then: its layout has just been computed for that frame,
+ * so reading whether the heading is drawn costs nothing, where reading it before would lay out the whole new
+ * screen in the middle of drawing it (40 ms and more at a phone's speed); and the reply that the screen waits
+ * for, or its next frame, goes first.
+ */
+function afterNextPaint(work: () => void): () => void {
+  let cancelWait = (): void => undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(work, idleWait);
+      cancelWait = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(work, 0);
+      cancelWait = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelWait();
+  };
+}
+
+/**
+ * Focuses the heading of `root` once it is drawn (a tab's code, a report's text may still be on its way),
+ * looked for after each frame that changed `root`. Meanwhile the focus leaves the screen before (it would stay
+ * on a control now covered), from the first frame on (a blur at once would work out the new screen's styles in
+ * the middle of drawing it); once the user has put it somewhere, the heading no longer takes it. Returns what
+ * stops the wait.
  */
 export function focusHeadingWhenShown(root: HTMLElement): () => void {
-  if (focusFirstHeading(root)) return () => undefined;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && !root.contains(active)) active.blur();
-  const observer = new MutationObserver(() => {
+  let left = document.activeElement;
+  const userMoved = () => {
     const now = document.activeElement;
-    if (now !== null && now !== document.body) observer.disconnect();
-    else if (focusFirstHeading(root)) observer.disconnect();
+    return now !== null && now !== document.body && now !== left;
+  };
+  let cancelLook: (() => void) | undefined;
+  const stop = () => {
+    observer.disconnect();
+    cancelLook?.();
+  };
+  const look = () => {
+    cancelLook = undefined;
+    if (userMoved() || focusFirstHeading(root)) {
+      stop();
+      return;
+    }
+    if (left instanceof HTMLElement && left === document.activeElement && !root.contains(left)) left.blur();
+    // From now on, any control focused is the user's choice.
+    left = null;
+  };
+  const lookAfterPaint = () => {
+    cancelLook ??= afterNextPaint(look);
+  };
+  const observer = new MutationObserver(() => {
+    if (userMoved()) stop();
+    else lookAfterPaint();
   });
   observer.observe(root, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  lookAfterPaint();
+  return stop;
 }
 
 /**

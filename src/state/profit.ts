@@ -1,15 +1,17 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ProfitData } from '../model/profits.model';
-import type { ProfitService } from '../services/profit/profit.service';
+import { ProfitService } from '../services/profit/profit.service';
 import { useServices } from './appContext';
 import { useRetryOnReconnect } from './online';
 import { HeaderStatus, ProfitPaging, readProfitSummary } from './profitPaging';
 import type { PagingSnapshot } from './profitPaging';
 import { serverReadOf, useSessionKey } from './serverRead';
 import type { ServerRead } from './serverRead';
+import { session } from './session';
 import { useSessionGeneration } from './sessionHooks';
+import { addTabRead } from './tabReads';
 
 export interface ProfitState {
   /** The paged history with its pull-down and pull-up actions; new for every session. */
@@ -28,33 +30,71 @@ function pagingFor(service: ProfitService, queryClient: QueryClient, queryKey: Q
   );
 }
 
+/** A session's paging with its refresh at start begun. */
+interface StartedPaging {
+  readonly generation: number;
+  readonly paging: ProfitPaging;
+  /** The refresh at start; settles when it has ended. */
+  readonly refreshed: Promise<void>;
+}
+
+function startPaging(
+  service: ProfitService,
+  queryClient: QueryClient,
+  queryKey: QueryKey,
+  generation: number,
+): StartedPaging {
+  const paging = pagingFor(service, queryClient, queryKey);
+  return { generation, paging, refreshed: paging._onRefresh() };
+}
+
+/** The paging the tap on the tab started, until the tab takes it. */
+let startedOnTap: StartedPaging | undefined;
+
+function takeStartedOnTap(generation: number): StartedPaging | undefined {
+  const started = startedOnTap;
+  startedOnTap = undefined;
+  return started?.generation === generation ? started : undefined;
+}
+
+/**
+ * Starts the tab's refresh at start as the tap that first selects it lands; the tab takes the paging over when
+ * it is set up. Nothing when this session has read the summary already (the summary's query is made in the
+ * same turn as the refresh starts).
+ */
+function startProfitRead(client: QueryClient): void {
+  const generation = session.generation;
+  // The key `useProfit` reads (that of `useSessionKey`).
+  const queryKey = ['profit', 'summary', generation];
+  if (client.getQueryState(queryKey)) return;
+  // The services of the app's context are made on the same client.
+  startedOnTap = startPaging(new ProfitService(session.client), client, queryKey, generation);
+}
+
+addTabRead('Profit', startProfitRead);
+
 /**
  * The "Profit" tab's data. The history keeps its own pager: a page is applied only in the order the gestures
  * asked for it, which a cache of pages would not tell apart (see `ProfitPaging`). The summary is a query that
  * the pager starts, with the page it is at. The refresh at start (the summary, then the first page) begins
- * when the tab is set up, not once its header has opened: the rows then never wait for an animation.
+ * with the tap that selects the tab, or else as the tab is set up (in its first render, so that the replies are
+ * on their way while it is drawn), not once its header has opened: the rows then never wait for an animation.
  */
 export function useProfit(): ProfitState {
   const queryClient = useQueryClient();
   const { profit } = useServices();
   const generation = useSessionGeneration();
   const queryKey = useSessionKey('profit', 'summary');
-  const [owned, setOwned] = useState(() => ({
-    generation,
-    paging: pagingFor(profit, queryClient, queryKey),
-  }));
+  const started = () =>
+    takeStartedOnTap(generation) ?? startPaging(profit, queryClient, queryKey, generation);
+  const [owned, setOwned] = useState(started);
   // A new session never pages on from the last one's rows.
-  if (owned.generation !== generation)
-    setOwned({ generation, paging: pagingFor(profit, queryClient, queryKey) });
-  const { paging } = owned;
+  if (owned.generation !== generation) setOwned(started());
+  const { paging, refreshed } = owned;
   const [refreshedAtStart, setRefreshedAtStart] = useState<ProfitPaging>();
-  // Begun as the tab's first frame is committed, not after it: the replies are then on their way while that
-  // frame is laid out and painted.
-  useLayoutEffect(() => {
-    // The summary is set in the same turn as the refresh starts, so a second run of this effect does nothing.
-    if (paging.summary !== undefined) return;
-    void paging._onRefresh().finally(() => setRefreshedAtStart(paging));
-  }, [paging]);
+  useEffect(() => {
+    void refreshed.finally(() => setRefreshedAtStart(paging));
+  }, [paging, refreshed]);
   const snapshot = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
   // Only observed here: the pager starts every read of the summary.
   const query = useQuery({ queryKey, queryFn: () => readProfitSummary(profit, paging.page), enabled: false });

@@ -1,6 +1,7 @@
 import { QueryClient, useQuery } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import { scheduleQueries } from './queryScheduling';
 import { session } from './session';
 import { useSessionGeneration } from './sessionHooks';
 import { useRetryOnReconnect } from './online';
@@ -28,18 +29,20 @@ export interface ServerRead<T> {
  * go out even while the device says it is offline, so that they fail visibly.
  */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        staleTime: Infinity,
-        retry: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        refetchOnMount: false,
-        networkMode: 'always',
+  return scheduleQueries(
+    new QueryClient({
+      defaultOptions: {
+        queries: {
+          staleTime: Infinity,
+          retry: false,
+          refetchOnWindowFocus: false,
+          refetchOnReconnect: false,
+          refetchOnMount: false,
+          networkMode: 'always',
+        },
       },
-    },
-  });
+    }),
+  );
 }
 
 /** Forgets every read of a session when it ends or another starts; returns the unsubscription. */

@@ -8,6 +8,7 @@ import { lazyScreen, preloadWhenIdle } from '../../router/lazyScreen';
 import { NewDetailPage } from '../../router/reportPage';
 import { focusHeadingWhenShown } from '../../router/screenFocus';
 import { useOnline } from '../../state/online';
+import { startTabRead } from '../../state/tabReads';
 import { useStateContainer } from '../../stateContainer';
 import { iconBitmap } from '../../widgets/assets';
 import { PullDownCode } from '../../widgets/homeTab.widget';
@@ -190,6 +191,7 @@ export function HomeMenuPage() {
     // The tabs have no stacks of their own (sub-screens go to the root stack), so a tap on the selected
     // tab has nothing to return to.
     if (next === index) return;
+    startTabRead(TABS[next]?.label ?? '');
     setCreated((current) => current.map((made, i) => made || i === next));
     setIndex(next);
     if (!isTop) return;

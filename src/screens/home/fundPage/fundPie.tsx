@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { usePrefersReducedMotion } from '../../../platform/motion';
 import { arcsOf, sectorPath, sweeps, sweepsBetween } from './ringArcs';
 import { layOutRing, type RingTitle } from './ringTitles';
@@ -56,12 +57,13 @@ function useStableWidth() {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => {
+    // Read when the observer reports, once the frame has laid the tab out, and drawn at once, in that same
+    // frame: read as the figures are committed, the width laid the whole new tab out then (40 ms at a phone's
+    // speed), and the frame laid it out again.
+    const observer = new ResizeObserver(() => {
       const next = Math.floor(element.clientWidth);
-      if (next > 0) setWidth(next);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+      if (next > 0) flushSync(() => setWidth(next));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

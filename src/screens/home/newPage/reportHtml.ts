@@ -85,18 +85,28 @@ function cleanStyle(element: Element): void {
   if (style.length === 0) element.removeAttribute('style');
 }
 
+interface ReportPurifier {
+  purifier: ReturnType<typeof createDOMPurify>;
+  /** The hosts images may come from, for the body being sanitised now. */
+  origins: ReadonlySet<string>;
+}
+
+let reportPurifier: ReportPurifier | undefined;
+
 /**
- * Sanitises a report body. `allowedOrigins` are the hosts images may come from (the app's and the
- * API's); other links keep their address only as `data-href`, so nothing can navigate.
+ * The sanitiser, set up once, as this code loads (which the home menu does ahead of the first report opened): a
+ * new instance with its hook and its configuration parsed again cost about a third of each body's sanitising
+ * (12 ms at a phone's speed), on the way to the report drawn.
  */
-export function sanitizeReportHtml(html: string, allowedOrigins: readonly string[]): string {
+function purifierForReports(): ReportPurifier {
+  if (reportPurifier) return reportPurifier;
   const purifier = createDOMPurify(window);
-  const origins = new Set([window.location.origin, ...allowedOrigins]);
+  const state: ReportPurifier = { purifier, origins: new Set() };
   purifier.addHook('afterSanitizeAttributes', (node) => {
     cleanStyle(node);
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src') ?? '';
-      if (!imageData.test(src) && !sameOriginUrl(src, origins)) node.removeAttribute('src');
+      if (!imageData.test(src) && !sameOriginUrl(src, state.origins)) node.removeAttribute('src');
     }
     if (node.tagName === 'A' || node.tagName === 'AREA') {
       const href = node.getAttribute('href');
@@ -106,13 +116,28 @@ export function sanitizeReportHtml(html: string, allowedOrigins: readonly string
       }
     }
   });
-  return purifier.sanitize(html, {
+  purifier.setConfig({
     USE_PROFILES: { html: true },
     FORBID_TAGS: forbiddenTags,
     FORBID_ATTR: forbiddenAttributes,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: true,
   });
+  reportPurifier = state;
+  return state;
+}
+
+if (typeof window !== 'undefined') purifierForReports();
+
+/**
+ * Sanitises a report body. `allowedOrigins` are the hosts images may come from (the app's and the
+ * API's); other links keep their address only as `data-href`, so nothing can navigate.
+ */
+export function sanitizeReportHtml(html: string, allowedOrigins: readonly string[]): string {
+  const state = purifierForReports();
+  state.origins = new Set([window.location.origin, ...allowedOrigins]);
+  // Without a configuration of its own, the call keeps the one set up above.
+  return state.purifier.sanitize(html);
 }
 
 /** The id a "#" link points at, or undefined for any other link. */
