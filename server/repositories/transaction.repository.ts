@@ -35,8 +35,9 @@ function matching<V extends MatchValues>(db: Db, value: ValueOf<V>, given: Given
 }
 
 /**
- * A bound value as a LIMIT or OFFSET, cast: SQLite reads a bare parameter there as a hint to the planner, so
- * every new value made it parse and plan the statement again (more than the page's read itself).
+ * A bound value as a LIMIT or OFFSET, cast: SQLite plans a statement around the value of a bare parameter
+ * there, so every binding of one (every run) made it parse and plan the statement again, which took longer
+ * than the page's read itself.
  */
 const count = (value: number) => sql<number>`cast(${value} as integer)`;
 
