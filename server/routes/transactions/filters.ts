@@ -5,10 +5,13 @@ export interface TransactionFilters {
   txId?: string;
 }
 
+const NO_FILTERS = '{}';
 const KNOWN_TEXT_FILTERS = { Symbol: 'symbol', TxId: 'txId' } as const;
 
 /** Reads the "filters" JSON object; unknown keys are ignored, anything malformed is the client's error. */
 export function parseFilters(text: string): TransactionFilters {
+  // What the app sends for an unfiltered page, on every page: spared the parse.
+  if (text === NO_FILTERS) return {};
   let value: unknown;
   try {
     value = JSON.parse(text);
