@@ -132,6 +132,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every engine the app runs in (Android's WebView, iOS 17+, current desktop browsers) knows modulepreload;
+    // the polyfill would only add to the first download.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's packages declare no `sideEffects`, so every component module it re-exports would stay in the
       // first chunk; its component modules only define elements when asked, so unused ones can be dropped.

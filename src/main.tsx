@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Helper } from './core/helper.core';
@@ -9,17 +9,16 @@ import { addAppStateListener } from './platform/lifecycle';
 import { prefersReducedMotion, usePrefersReducedMotion } from './platform/motion';
 import { startPlatformShell } from './platform/shell';
 import { removeSplash } from './platform/splash';
+import { lazyScreen } from './router/lazyScreen';
 import { appRouteTable, preloadFirstScreen } from './router/route';
 import { loadClientAfter } from './services/serviceCall';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { installScreenFocus } from './router/screenFocus';
 import { startAgain } from './state/account';
-import { AppProvider, createAppContext, keepRevoking } from './state/appContext';
+import { AppProvider, createAppContext, keepRevoking, useAppContext } from './state/appContext';
 import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, StateContainerState, useStateContainer } from './stateContainer';
-import { bottomMessage } from './widgets/bottomMessage.widget';
-import { MessageBarHost } from './widgets/messageBar';
 import { UnreadableSessionBoundary } from './widgets/unreadableSession.widget';
 import './app.css';
 
@@ -43,10 +42,29 @@ function NavigationListeners() {
   const navigator = useNavigator();
   useSessionEndedByServer(() => {
     navigator.resetTo(AppRoutes.signIn);
-    bottomMessage(SESSION_ENDED_MESSAGE, 'error');
+    import('./widgets/bottomMessage.widget')
+      .then(({ bottomMessage }) => bottomMessage(SESSION_ENDED_MESSAGE, 'error'))
+      .catch((error: unknown) => MyLogger.error(error));
   });
   useAppLinks(navigator.push);
   return null;
+}
+
+// No bar shows before the first page: the bars' code (Ionic's gesture with it, for swiping one away) loads once
+// that page is drawn, and a bar asked for sooner waits in the queue until then.
+const MessageBarHost = lazyScreen(() => import('./widgets/messageBar').then((m) => m.MessageBarHost));
+
+function MessageBars() {
+  const { firstPageShown } = useAppContext();
+  const [loaded, setLoaded] = useState(MessageBarHost.loaded);
+  useEffect(() => {
+    if (loaded) return;
+    firstPageShown
+      .then(() => MessageBarHost.preload())
+      .then(() => setLoaded(true))
+      .catch((error: unknown) => MyLogger.error(error));
+  }, [firstPageShown, loaded]);
+  return loaded ? <MessageBarHost /> : null;
 }
 
 /** An unreadable stored session shows a panel; "Start again" resets it and opens the first screen anew. */
@@ -94,7 +112,7 @@ export function MyApp() {
           <IonRouterOutlet animated={!reducedMotion}>{appRouteTable}</IonRouterOutlet>
         </StartAgainBoundary>
       </IonReactRouter>
-      <MessageBarHost />
+      <MessageBars />
     </IonApp>
   );
 }
@@ -129,11 +147,16 @@ async function mountApp(root: HTMLElement): Promise<Root> {
   // The container's language is loaded (from the open store, within a few microtasks) before the first render,
   // so the first screen draws in it: a first render that waited would commit the "Loading..." fallback, which
   // React then keeps on screen for at least 300 ms.
-  loadClientAfter(firstPageShown(SPLASH_DELAY_MS));
+  const pageShown = firstPageShown(SPLASH_DELAY_MS);
+  loadClientAfter(pageShown);
   const state = StateContainerState.initialised();
   await state.whenLoaded;
-  const context = createAppContext();
-  keepRevoking(context);
+  // The data layer (services, query cache, records) is not needed to draw the first page: it loads right after.
+  const context = createAppContext(pageShown);
+  void pageShown.then(() => {
+    context.serverData.load().catch((error: unknown) => MyLogger.error(error));
+    keepRevoking(context);
+  });
   const reactRoot = createRoot(root);
   reactRoot.render(
     <AppProvider value={context}>

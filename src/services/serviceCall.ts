@@ -3,7 +3,6 @@ import type * as DioCore from '../core/dio.core';
 import { isExchangeError } from '../core/httpReply';
 import type { Reply } from '../core/httpReply';
 import { MyLogger } from '../core/logger.core';
-import { isJsonObject, readAny } from '../model/readers';
 import { FailureKind } from '../model/serviceFailure';
 import type { ServiceFailure } from '../model/serviceFailure';
 
@@ -46,6 +45,11 @@ async function loadDioCore(): Promise<typeof DioCore> {
   await clientWanted;
   dioCore ??= await import('../core/dio.core');
   return dioCore;
+}
+
+/** Starts loading the client's module (still not before `loadClientAfter`'s moment), for a request soon to come. */
+export function preloadClient(): void {
+  loadDioCore().catch(() => undefined);
 }
 
 /** What the client needs of the session: the token to send, and where to report that it was refused. */
@@ -104,6 +108,8 @@ async function failureOf(error: unknown): Promise<ServiceFailure> {
 async function refusalMessage(response: Reply): Promise<string | undefined> {
   try {
     const { decodeReplyBody } = await loadDioCore();
+    // The records' readers are the services' code, in by the time a reply is: not part of the first download.
+    const { isJsonObject, readAny } = await import('../model/readers');
     const body = await decodeReplyBody(response);
     const message = isJsonObject(body) ? readAny(body, 'message') : undefined;
     return typeof message === 'string' && message !== '' ? message : undefined;
