@@ -1,4 +1,5 @@
-import { IonApp, IonRouterOutlet, iosTransitionAnimation, setupIonicReact } from '@ionic/react';
+import { createAnimation, IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import type { AnimationBuilder } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -7,14 +8,12 @@ import { Helper } from './core/helper.core';
 import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
 import { prefersReducedMotion, usePrefersReducedMotion } from './platform/motion';
-import { startPlatformShell } from './platform/shell';
 import { removeSplash } from './platform/splash';
 import { lazyScreen } from './router/lazyScreen';
 import { appRouteTable, preloadFirstScreen } from './router/route';
 import { loadClientAfter } from './services/serviceCall';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { installScreenFocus } from './router/screenFocus';
-import { startAgain } from './state/account';
 import { AppProvider, createAppContext, keepRevoking, useAppContext } from './state/appContext';
 import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
@@ -24,9 +23,21 @@ import './app.css';
 
 const SPLASH_DELAY_MS = 1000;
 
+// The slide's code is not part of the first download: it loads once the first page is drawn, and a page that
+// changes before that (within a moment of the first frame) changes without sliding.
+let pageSlide: AnimationBuilder | undefined;
+const slideOnceLoaded: AnimationBuilder = (baseEl, options) =>
+  pageSlide ? pageSlide(baseEl, options) : createAnimation();
+
+function loadPageSlide(): void {
+  import('ionic-ios-transition')
+    .then((transition) => (pageSlide = transition.iosTransitionAnimation))
+    .catch((error: unknown) => MyLogger.error(error));
+}
+
 setupIonicReact({
   // Every pushed page slides in from the trailing edge, on every platform.
-  navAnimation: iosTransitionAnimation,
+  navAnimation: slideOnceLoaded,
   // Ionic's own motion (skeletons, ripples, transitions) stays off for a user who asks for less; the router's
   // outlet and the app's widgets also follow a change of the setting while the app runs.
   animated: !prefersReducedMotion(),
@@ -71,6 +82,8 @@ function MessageBars() {
 function StartAgainBoundary({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
   const onStartAgain = async () => {
+    // Only ever needed after a failure: not part of the first download.
+    const { startAgain } = await import('./state/account');
     await startAgain();
     navigator.resetTo(AppRoutes.root);
   };
@@ -89,12 +102,18 @@ export function MyApp() {
   useEffect(() => installScreenFocus(), []);
 
   useEffect(() => {
-    // Every lifecycle state is accepted and none changes anything.
-    const stopListening = addAppStateListener(() => undefined);
+    let stopListening = (): void => undefined;
     const splashTimer = setTimeout(() => {
       removeSplash().catch((error: unknown) => MyLogger.error(error));
+      // Every lifecycle state is accepted and none changes anything. Listened to from here: the plugin's web
+      // code is not part of the first screen's download.
+      stopListening = addAppStateListener(() => undefined);
       // Once the first screen is up, so nothing it sets up competes with that screen's download.
-      startPlatformShell(() => import('./widgets/updateOffer.widget').then((m) => m.offerReload));
+      import('./platform/shell')
+        .then(({ startPlatformShell }) =>
+          startPlatformShell(() => import('./widgets/updateOffer.widget').then((m) => m.offerReload)),
+        )
+        .catch((error: unknown) => MyLogger.error(error));
     }, SPLASH_DELAY_MS);
     return () => {
       stopListening();
@@ -154,6 +173,7 @@ async function mountApp(root: HTMLElement): Promise<Root> {
   // The data layer (services, query cache, records) is not needed to draw the first page: it loads right after.
   const context = createAppContext(pageShown);
   void pageShown.then(() => {
+    loadPageSlide();
     context.serverData.load().catch((error: unknown) => MyLogger.error(error));
     keepRevoking(context);
   });

@@ -1,5 +1,6 @@
 import { createContext, use, useContext } from 'react';
 import type { ReactNode } from 'react';
+import { preloadClient } from '../services/serviceCall';
 import { Connectivity } from './connectivity';
 import type { AppServices, ServerData } from './serverData';
 import { session } from './session';
@@ -18,7 +19,11 @@ export class ServerDataSlot {
 
   load(): Promise<ServerData> {
     this.loading ??= this.firstPageShown
-      .then(() => import('./serverData'))
+      .then(() => {
+        // A screen that needs the data layer reads at once: the HTTP client's code comes in beside it.
+        preloadClient();
+        return import('./serverData');
+      })
       .then((data) => (this.current ??= data.createServerData()))
       .catch((error: unknown) => {
         // Tried again by the next screen that needs it.

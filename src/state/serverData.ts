@@ -6,7 +6,6 @@ import { FundService } from '../services/fund/fund.service';
 import { NewsService } from '../services/new/new.service';
 import { ProfitService } from '../services/profit/profit.service';
 import type { ApiClient } from '../services/serviceCall';
-import { preloadClient } from '../services/serviceCall';
 import { clearWithSession, createQueryClient } from './serverRead';
 import { session } from './session';
 
@@ -38,8 +37,6 @@ export interface ServerData {
 
 /** Made once per app, by its `ServerDataSlot`. */
 export function createServerData(): ServerData {
-  // A screen that needs the data layer reads at once: the client's code comes in beside it.
-  preloadClient();
   const queryClient = createQueryClient();
   clearWithSession(queryClient);
   // Pictures, too, are kept for one session only.
