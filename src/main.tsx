@@ -9,12 +9,12 @@ import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
 import { prefersReducedMotion, usePrefersReducedMotion } from './platform/motion';
 import { removeSplash } from './platform/splash';
-import { lazyScreen } from './router/lazyScreen';
+import { lazyScreen, preloadWhenIdle } from './router/lazyScreen';
 import { appRouteTable, preloadFirstScreen } from './router/route';
 import { loadClientAfter } from './services/serviceCall';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { installScreenFocus } from './router/screenFocus';
-import { AppProvider, createAppContext, keepRevoking, useAppContext } from './state/appContext';
+import { AppProvider, createAppContext, keepRevoking } from './state/appContext';
 import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, StateContainerState, useStateContainer } from './stateContainer';
@@ -29,9 +29,11 @@ let pageSlide: AnimationBuilder | undefined;
 const slideOnceLoaded: AnimationBuilder = (baseEl, options) =>
   pageSlide ? pageSlide(baseEl, options) : createAnimation();
 
-function loadPageSlide(): void {
-  import('ionic-ios-transition')
-    .then((transition) => (pageSlide = transition.iosTransitionAnimation))
+function loadPageSlide(): Promise<void> {
+  return import('ionic-ios-transition')
+    .then((transition) => {
+      pageSlide = transition.iosTransitionAnimation;
+    })
     .catch((error: unknown) => MyLogger.error(error));
 }
 
@@ -62,19 +64,23 @@ function NavigationListeners() {
 }
 
 // No bar shows before the first page: the bars' code (Ionic's gesture with it, for swiping one away) loads once
-// that page is drawn, and a bar asked for sooner waits in the queue until then.
+// that page is drawn and the main thread is idle (after the first tab's data layer), and a bar asked for sooner
+// waits in the queue until then.
 const MessageBarHost = lazyScreen(() => import('./widgets/messageBar').then((m) => m.MessageBarHost));
 
 function MessageBars() {
-  const { firstPageShown } = useAppContext();
   const [loaded, setLoaded] = useState(MessageBarHost.loaded);
   useEffect(() => {
     if (loaded) return;
-    firstPageShown
-      .then(() => MessageBarHost.preload())
-      .then(() => setLoaded(true))
-      .catch((error: unknown) => MyLogger.error(error));
-  }, [firstPageShown, loaded]);
+    return preloadWhenIdle([
+      {
+        preload: () =>
+          MessageBarHost.preload()
+            .then(() => setLoaded(true))
+            .catch((error: unknown) => MyLogger.error(error)),
+      },
+    ]);
+  }, [loaded]);
   return loaded ? <MessageBarHost /> : null;
 }
 
@@ -172,9 +178,11 @@ async function mountApp(root: HTMLElement): Promise<Root> {
   await state.whenLoaded;
   // The data layer (services, query cache, records) is not needed to draw the first page: it loads right after.
   const context = createAppContext(pageShown);
+  // Asked for now, loaded once the first page is drawn, before anything else the page asks for then.
+  context.serverData.load().catch((error: unknown) => MyLogger.error(error));
   void pageShown.then(() => {
-    loadPageSlide();
-    context.serverData.load().catch((error: unknown) => MyLogger.error(error));
+    // The slide once idle: its download would only hold up the data layer's.
+    preloadWhenIdle([{ preload: loadPageSlide }]);
     keepRevoking(context);
   });
   const reactRoot = createRoot(root);

@@ -9,16 +9,23 @@ import { useAppContext } from '../state/appContext';
  */
 export interface DeferredHook<V> {
   readonly initial: V;
+  /** Begun once the first page is drawn, before the hook's code is in: a read that can go out sooner. */
+  readonly headStart: (() => Promise<void>) | undefined;
   /** Set once the code is in. */
   readonly current: (() => V) | undefined;
   load(): Promise<() => V>;
 }
 
-export function deferredHook<V>(load: () => Promise<() => V>, initial: V): DeferredHook<V> {
+export function deferredHook<V>(
+  load: () => Promise<() => V>,
+  initial: V,
+  headStart?: () => Promise<void>,
+): DeferredHook<V> {
   let current: (() => V) | undefined;
   let loading: Promise<() => V> | undefined;
   return {
     initial,
+    headStart,
     get current() {
       return current;
     },
@@ -69,6 +76,7 @@ const HookLoader = memo(function HookLoader<V>({ hook, onValue }: LoaderProps<V>
   useEffect(() => {
     if (useHook !== undefined) return;
     let mounted = true;
+    if (hook.headStart) firstPageShown.then(hook.headStart).catch((error: unknown) => MyLogger.error(error));
     Promise.all([firstPageShown.then(() => hook.load()), serverData.load()])
       .then(([loaded]) => {
         if (mounted) setUseHook(() => loaded);

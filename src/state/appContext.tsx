@@ -18,12 +18,10 @@ export class ServerDataSlot {
   constructor(readonly firstPageShown: Promise<unknown>) {}
 
   load(): Promise<ServerData> {
+    // A screen that needs the data layer reads at once: the HTTP client's code comes first, as soon as allowed.
+    if (!this.loading) preloadClient();
     this.loading ??= this.firstPageShown
-      .then(() => {
-        // A screen that needs the data layer reads at once: the HTTP client's code comes in beside it.
-        preloadClient();
-        return import('./serverData');
-      })
+      .then(() => import('./serverData'))
       .then((data) => (this.current ??= data.createServerData()))
       .catch((error: unknown) => {
         // Tried again by the next screen that needs it.

@@ -38,11 +38,12 @@ function UserButton() {
 }
 
 // The read and the list need the data layer, which loads once the home menu is drawn: until then the tab
-// shows the look of its first read on its way.
-const newsFeed = deferredHook<NewsFeed>(() => import('./newsFeed').then((m) => m.useNewsFeed), {
-  read: pendingRead,
-  List: undefined,
-});
+// shows the look of its first read on its way. The read itself goes out first, with code of its own.
+const newsFeed = deferredHook<NewsFeed>(
+  () => import('./newsFeed').then((m) => m.useNewsFeed),
+  { read: pendingRead, List: undefined },
+  () => import('../../../state/reportList').then((m) => m.startReportListRead()),
+);
 
 /** The "Reports" tab: read once when created, again on each pull-down. */
 export function NewPage() {
