@@ -101,9 +101,6 @@ function iosTransitionModule(): string {
  * main thread when first called. Written last, as the very first line: minification would drop the comment,
  * and Vite puts its own code at the top of the chunk after that.
  */
-const firstReadPath =
-  /node_modules\/(@tanstack|lossless-json)\/|src\/(state\/(serverData|serverRead|reportList|reports)|screens\/home\/newPage\/newsFeed|services\/(callSending|new\/)|core\/(dio|json)\.core|model\/(readers|news\.model))/;
-
 function compileEntryEagerly(): Plugin {
   return {
     name: 'compile-entry-eagerly',
@@ -113,8 +110,7 @@ function compileEntryEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const item of Object.values(bundle)) {
-          if (item.type === 'chunk' && (item.isEntry || item.moduleIds.some((id) => firstReadPath.test(id))))
-            item.code = `//# allFunctionsCalledOnLoad\n${item.code}`;
+          if (item.type === 'chunk' && item.isEntry) item.code = `//# allFunctionsCalledOnLoad\n${item.code}`;
         }
       },
     },
