@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
@@ -80,6 +81,21 @@ function ionicReactPureFactories(): Plugin {
 }
 
 /**
+ * The module of @ionic/core that holds its iOS page transition, under a name of ours: the app loads it once its
+ * first page is drawn (about 4 KB gz out of the first download), and @ionic/core names it only by a content
+ * hash, which its barrel maps. Found anew at every start of Vite; a barrel that no longer has the line fails
+ * the build and the tests, rather than bringing the transition back into the entry unnoticed.
+ */
+function iosTransitionModule(): string {
+  const components = new URL('./node_modules/@ionic/core/components/', import.meta.url);
+  const barrel = readFileSync(new URL('index.js', components), 'utf8');
+  const line = /export\{iosTransitionAnimation\}from"\.\/(p-[\w-]+\.js)"/.exec(barrel);
+  if (!line?.[1])
+    throw new Error('@ionic/core/components no longer re-exports iosTransitionAnimation as expected');
+  return fileURLToPath(new URL(line[1], components));
+}
+
+/**
  * The entry's code (React DOM, Ionic, the router, start-up) nearly all runs at load. V8's compile hint has it
  * compile every function of the file while it streams in, off the main thread, rather than each one on the
  * main thread when first called. Written last, as the very first line: minification would drop the comment,
@@ -129,9 +145,13 @@ function installableWebBuild() {
 
 export default defineConfig({
   plugins: [react(), ionicReactPureFactories(), compileEntryEagerly(), installableWebBuild()],
+  resolve: { alias: { 'ionic-ios-transition': iosTransitionModule() } },
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every engine the app runs in (Android's WebView, iOS 17+, current desktop browsers) knows modulepreload;
+    // the polyfill would only add to the first download.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's packages declare no `sideEffects`, so every component module it re-exports would stay in the
       // first chunk; its component modules only define elements when asked, so unused ones can be dropped.

@@ -1,33 +1,45 @@
-import { IonApp, IonRouterOutlet, iosTransitionAnimation, setupIonicReact } from '@ionic/react';
+import { createAnimation, IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import type { AnimationBuilder } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Helper } from './core/helper.core';
 import { MyLogger } from './core/logger.core';
 import { addAppStateListener } from './platform/lifecycle';
 import { prefersReducedMotion, usePrefersReducedMotion } from './platform/motion';
-import { startPlatformShell } from './platform/shell';
 import { removeSplash } from './platform/splash';
+import { lazyScreen, preloadWhenIdle } from './router/lazyScreen';
 import { appRouteTable, preloadFirstScreen } from './router/route';
 import { loadClientAfter } from './services/serviceCall';
 import { AppRoutes, useNavigator } from './router/navigation';
 import { installScreenFocus } from './router/screenFocus';
-import { startAgain } from './state/account';
 import { AppProvider, createAppContext, keepRevoking } from './state/appContext';
 import { useAppLinks } from './state/appLinks';
 import { useSessionEndedByServer } from './state/sessionHooks';
 import { StateContainer, StateContainerState, useStateContainer } from './stateContainer';
-import { bottomMessage } from './widgets/bottomMessage.widget';
-import { MessageBarHost } from './widgets/messageBar';
 import { UnreadableSessionBoundary } from './widgets/unreadableSession.widget';
 import './app.css';
 
 const SPLASH_DELAY_MS = 1000;
 
+// The slide's code is not part of the first download: it loads once the first page is drawn, and a page that
+// changes before that (within a moment of the first frame) changes without sliding.
+let pageSlide: AnimationBuilder | undefined;
+const slideOnceLoaded: AnimationBuilder = (baseEl, options) =>
+  pageSlide ? pageSlide(baseEl, options) : createAnimation();
+
+function loadPageSlide(): Promise<void> {
+  return import('ionic-ios-transition')
+    .then((transition) => {
+      pageSlide = transition.iosTransitionAnimation;
+    })
+    .catch((error: unknown) => MyLogger.error(error));
+}
+
 setupIonicReact({
   // Every pushed page slides in from the trailing edge, on every platform.
-  navAnimation: iosTransitionAnimation,
+  navAnimation: slideOnceLoaded,
   // Ionic's own motion (skeletons, ripples, transitions) stays off for a user who asks for less; the router's
   // outlet and the app's widgets also follow a change of the setting while the app runs.
   animated: !prefersReducedMotion(),
@@ -43,16 +55,41 @@ function NavigationListeners() {
   const navigator = useNavigator();
   useSessionEndedByServer(() => {
     navigator.resetTo(AppRoutes.signIn);
-    bottomMessage(SESSION_ENDED_MESSAGE, 'error');
+    import('./widgets/bottomMessage.widget')
+      .then(({ bottomMessage }) => bottomMessage(SESSION_ENDED_MESSAGE, 'error'))
+      .catch((error: unknown) => MyLogger.error(error));
   });
   useAppLinks(navigator.push);
   return null;
+}
+
+// No bar shows before the first page: the bars' code (Ionic's gesture with it, for swiping one away) loads once
+// that page is drawn and the main thread is idle (after the first tab's data layer), and a bar asked for sooner
+// waits in the queue until then.
+const MessageBarHost = lazyScreen(() => import('./widgets/messageBar').then((m) => m.MessageBarHost));
+
+function MessageBars() {
+  const [loaded, setLoaded] = useState(MessageBarHost.loaded);
+  useEffect(() => {
+    if (loaded) return;
+    return preloadWhenIdle([
+      {
+        preload: () =>
+          MessageBarHost.preload()
+            .then(() => setLoaded(true))
+            .catch((error: unknown) => MyLogger.error(error)),
+      },
+    ]);
+  }, [loaded]);
+  return loaded ? <MessageBarHost /> : null;
 }
 
 /** An unreadable stored session shows a panel; "Start again" resets it and opens the first screen anew. */
 function StartAgainBoundary({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
   const onStartAgain = async () => {
+    // Only ever needed after a failure: not part of the first download.
+    const { startAgain } = await import('./state/account');
     await startAgain();
     navigator.resetTo(AppRoutes.root);
   };
@@ -71,12 +108,18 @@ export function MyApp() {
   useEffect(() => installScreenFocus(), []);
 
   useEffect(() => {
-    // Every lifecycle state is accepted and none changes anything.
-    const stopListening = addAppStateListener(() => undefined);
+    let stopListening = (): void => undefined;
     const splashTimer = setTimeout(() => {
       removeSplash().catch((error: unknown) => MyLogger.error(error));
+      // Every lifecycle state is accepted and none changes anything. Listened to from here: the plugin's web
+      // code is not part of the first screen's download.
+      stopListening = addAppStateListener(() => undefined);
       // Once the first screen is up, so nothing it sets up competes with that screen's download.
-      startPlatformShell(() => import('./widgets/updateOffer.widget').then((m) => m.offerReload));
+      import('./platform/shell')
+        .then(({ startPlatformShell }) =>
+          startPlatformShell(() => import('./widgets/updateOffer.widget').then((m) => m.offerReload)),
+        )
+        .catch((error: unknown) => MyLogger.error(error));
     }, SPLASH_DELAY_MS);
     return () => {
       stopListening();
@@ -94,7 +137,7 @@ export function MyApp() {
           <IonRouterOutlet animated={!reducedMotion}>{appRouteTable}</IonRouterOutlet>
         </StartAgainBoundary>
       </IonReactRouter>
-      <MessageBarHost />
+      <MessageBars />
     </IonApp>
   );
 }
@@ -129,11 +172,19 @@ async function mountApp(root: HTMLElement): Promise<Root> {
   // The container's language is loaded (from the open store, within a few microtasks) before the first render,
   // so the first screen draws in it: a first render that waited would commit the "Loading..." fallback, which
   // React then keeps on screen for at least 300 ms.
-  loadClientAfter(firstPageShown(SPLASH_DELAY_MS));
+  const pageShown = firstPageShown(SPLASH_DELAY_MS);
+  loadClientAfter(pageShown);
   const state = StateContainerState.initialised();
   await state.whenLoaded;
-  const context = createAppContext();
-  keepRevoking(context);
+  // The data layer (services, query cache, records) is not needed to draw the first page: it loads right after.
+  const context = createAppContext(pageShown);
+  // Asked for now, loaded once the first page is drawn, before anything else the page asks for then.
+  context.serverData.load().catch((error: unknown) => MyLogger.error(error));
+  void pageShown.then(() => {
+    // The slide once idle: its download would only hold up the data layer's.
+    preloadWhenIdle([{ preload: loadPageSlide }]);
+    keepRevoking(context);
+  });
   const reactRoot = createRoot(root);
   reactRoot.render(
     <AppProvider value={context}>

@@ -4,6 +4,7 @@ import { Helper } from './core/helper.core';
 import { openSessionStore, SessionKeys } from './core/sessionStore';
 import type { SessionStore } from './core/sessionStore';
 import { UnreadableSessionError } from './state/session';
+import { signedInUser } from './state/sessionUser';
 import { StateContainer, useStateContainer } from './stateContainer';
 import type { StateContainerState } from './stateContainer';
 
@@ -121,19 +122,20 @@ describe('session accessors', () => {
     { name: 'a string', stored: '"user"' },
     { name: 'not JSON', stored: '{"Id":' },
     { name: 'a user with a field of the wrong type', stored: '{"Id":"7"}' },
-  ])('getUserInfo gives no user when the stored text is $name', async ({ stored }) => {
+  ])('the signed-in user is none when the stored text is $name', async ({ stored }) => {
     if (stored !== undefined) await store.setString(SessionKeys.userInfo, stored);
-    const { state } = renderContainer();
-    expect(() => state.getUserInfo()).not.toThrow();
-    expect(state.getUserInfo()).toBeUndefined();
+    renderContainer();
+    expect(() => signedInUser()).not.toThrow();
+    expect(signedInUser()).toBeUndefined();
   });
 
-  it('getUserInfo reads a stored user object', async () => {
+  it('the signed-in user is read from a stored user object', async () => {
     await store.setString(
       SessionKeys.userInfo,
       '{"Id":7,"UserName":"demo","DisplayName":"Demo Investor","Extra":1}',
     );
-    const user = renderContainer().state.getUserInfo();
+    renderContainer();
+    const user = signedInUser();
     expect(user).toMatchObject({ id: 7, userName: 'demo', displayName: 'Demo Investor' });
   });
 });

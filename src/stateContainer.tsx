@@ -5,7 +5,6 @@ import { MyLogger } from './core/logger.core';
 import { readableOnceSettled } from './core/readablePromise.core';
 import { SessionKeys } from './core/sessionStore';
 import type { SessionStore } from './core/sessionStore';
-import type { UserModel } from './model/signIn.model';
 import { session } from './state/session';
 import { MyTheme } from './theme';
 
@@ -111,10 +110,6 @@ export class StateContainerState {
 
   getMustChangePassword(): boolean {
     return session.mustChangePassword();
-  }
-
-  getUserInfo(): UserModel | undefined {
-    return session.userInfo();
   }
 
   /** Connects the state to its component, so state changes redraw the container. */

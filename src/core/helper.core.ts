@@ -4,7 +4,6 @@ import type { DeviceInfo } from '../platform/device';
 import { dotenv, Environment } from './environment.core';
 import { convertDate, formatNumber, prepareNumberFormats } from './format.core';
 import { MyLogger } from './logger.core';
-import { RemoteImage } from './remoteImage.core';
 import { openSessionStore } from './sessionStore';
 import type { SessionStore } from './sessionStore';
 
@@ -24,8 +23,6 @@ export class Helper {
   static readonly prepareNumberFormats = prepareNumberFormats;
   /** The back end's transaction date-time as "yyyy/MM/dd HH:mm:ss". */
   static readonly convertDate = convertDate;
-  /** An image from the back end under the API address, with a fallback view. */
-  static readonly RemoteImage = RemoteImage;
 
   static async InitSharedPreferences(): Promise<SessionStore> {
     if (Helper.prefs) return Helper.prefs;

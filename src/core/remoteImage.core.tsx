@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionSpinner.core';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DownloadRefused, downloadImage } from '../platform/imageDownload';
 import type { DownloadProgress } from '../platform/imageDownload';

@@ -1,11 +1,9 @@
 import type { DioHelper } from '../core/dio.core';
-import type * as DioCore from '../core/dio.core';
-import { isExchangeError } from '../core/httpReply';
 import type { Reply } from '../core/httpReply';
 import { MyLogger } from '../core/logger.core';
-import { isJsonObject, readAny } from '../model/readers';
 import { FailureKind } from '../model/serviceFailure';
 import type { ServiceFailure } from '../model/serviceFailure';
+import type * as CallSending from './callSending';
 
 export interface ServiceCall<T> {
   /** Who asked, for the log: "FundService.getFund". */
@@ -24,9 +22,7 @@ export interface ServiceCall<T> {
   failure: (failure: ServiceFailure) => T;
 }
 
-const MAX_CAUSE_LENGTH = 200;
-
-let dioCore: typeof DioCore | undefined;
+let sending: typeof CallSending | undefined;
 let clientWanted: Promise<unknown> = Promise.resolve();
 
 /**
@@ -38,14 +34,20 @@ export function loadClientAfter(ready: Promise<unknown>): void {
 }
 
 /**
- * The client's module, loaded with the first request. Kept once loaded: a repeated `import()` resolves only
- * after the tasks already queued, which held requests made while a tab was being created 100–180 ms.
+ * The client's module and the sending through it, loaded with the first request. Kept once loaded: a repeated
+ * `import()` resolves only after the tasks already queued, which held requests made while a tab was being
+ * created 100–180 ms.
  */
-async function loadDioCore(): Promise<typeof DioCore> {
-  if (dioCore) return dioCore;
+async function loadSending(): Promise<typeof CallSending> {
+  if (sending) return sending;
   await clientWanted;
-  dioCore ??= await import('../core/dio.core');
-  return dioCore;
+  sending ??= await import('./callSending');
+  return sending;
+}
+
+/** Starts loading the client's module (still not before `loadClientAfter`'s moment), for a request soon to come. */
+export function preloadClient(): void {
+  loadSending().catch(() => undefined);
 }
 
 /** What the client needs of the session: the token to send, and where to report that it was refused. */
@@ -61,65 +63,22 @@ export class ApiClient {
   constructor(private readonly session: SessionLink) {}
 
   /**
-   * Sends one request and reads its body into a record; every failure (exchange, body, reading) is logged and
-   * becomes the failure record, so a service never rejects. A 401 tells the session which token was refused;
-   * only its current one ends it.
+   * Sends one request and reads its body into a record; every failure (exchange, body, reading, the client's
+   * code not loading) is logged and becomes the failure record, so a service never rejects (see `sendCall`).
    */
   async call<T>(call: ServiceCall<T>): Promise<T> {
-    let path = typeof call.path === 'string' ? call.path : '(path not formed)';
-    let tokenSent = '';
+    let send: typeof CallSending.sendCall;
     try {
-      if (typeof call.path === 'function') path = call.path();
-      const { DioHelper } = await loadDioCore();
-      // The token this request carries, read in the same turn as the client that sends it.
-      tokenSent = call.token ?? this.session.token();
-      return call.read((await call.send(DioHelper, path, tokenSent)).data);
+      send = (await loadSending()).sendCall;
     } catch (error) {
-      if (isExchangeError(error) && error.response?.status === 401) this.session.refusedByServer(tokenSent);
-      MyLogger.error(failureSummary(call.operation, `${call.method} ${path}`, error));
-      return call.failure(await failureOf(error));
+      MyLogger.error(`${call.operation} failed: the HTTP client could not be loaded (${String(error)})`);
+      return call.failure({ kind: FailureKind.unreachable });
     }
+    return send(this.session, call);
   }
 
   /** A `call` that GETs `path`, so the logged method is always the one sent. */
   get<T>(call: Omit<ServiceCall<T>, 'method' | 'send'>): Promise<T> {
     return this.call({ ...call, method: 'GET', send: (client, path, token) => client.get(path, token) });
   }
-}
-
-/**
- * A 429 is too many attempts, any other 4xx a refusal (with the body's "message" text, when it has one); no
- * reply, a time-out, any other status, and a reply that could not be read all count as unreachable.
- */
-async function failureOf(error: unknown): Promise<ServiceFailure> {
-  const response = isExchangeError(error) ? error.response : undefined;
-  if (response === undefined) return { kind: FailureKind.unreachable };
-  const { status } = response;
-  if (status === 429) return { kind: FailureKind.tooManyAttempts, status };
-  if (status < 400 || status > 499) return { kind: FailureKind.unreachable, status };
-  return { kind: FailureKind.refused, status, message: await refusalMessage(response) };
-}
-
-/** The "message" text of a refusal's JSON body; a body that does not decode just has none. */
-async function refusalMessage(response: Reply): Promise<string | undefined> {
-  try {
-    const { decodeReplyBody } = await loadDioCore();
-    const body = await decodeReplyBody(response);
-    const message = isJsonObject(body) ? readAny(body, 'message') : undefined;
-    return typeof message === 'string' && message !== '' ? message : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Only the request line, the status and the error's own message, so that nothing of the request (bearer
- * token, passwords) can reach the log.
- */
-export function failureSummary(operation: string, requestLine: string, error: unknown): string {
-  const status = isExchangeError(error)
-    ? (error.response?.status ?? error.code ?? 'no reply')
-    : 'reply unreadable';
-  const cause = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown failure';
-  return `${operation} failed: ${requestLine} -> ${status} (${cause.slice(0, MAX_CAUSE_LENGTH)})`;
 }

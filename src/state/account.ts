@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ChangePasswordResponse } from '../model/changePassword.model';
 import type { SignInResponse } from '../model/signIn.model';
-import { useServices } from './appContext';
+import { useAppContext } from './appContext';
 import { session } from './session';
 
 export interface AccountRequests {
@@ -18,20 +18,23 @@ export interface AccountRequests {
   ): Promise<ChangePasswordResponse>;
 }
 
-/** The account screens' requests, sent through the app's authentication service. */
+/**
+ * The account screens' requests, sent through the app's authentication service. The screens draw without the
+ * data layer; a request waits for its code (in by then, unless sent within a moment of the first frame).
+ */
 export function useAccountRequests(): AccountRequests {
-  const { auth } = useServices();
-  return useMemo(
-    () => ({
-      requestSignIn: (userName, password) => {
+  const { serverData } = useAppContext();
+  return useMemo(() => {
+    const auth = async () => (await serverData.load()).services.auth;
+    return {
+      requestSignIn: async (userName, password) => {
         session.signOut();
-        return auth.signInWithEmail(userName, password);
+        return (await auth()).signInWithEmail(userName, password);
       },
-      requestPasswordChange: (password, newPassword, reNewPassword) =>
-        auth.changePassword(password, newPassword, reNewPassword),
-    }),
-    [auth],
-  );
+      requestPasswordChange: async (password, newPassword, reNewPassword) =>
+        (await auth()).changePassword(password, newPassword, reNewPassword),
+    };
+  }, [serverData]);
 }
 
 /** Starts the session of an accepted sign-in; "Remember me" is stored only when ticked. */

@@ -1,53 +1,52 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import type { QueryClient } from '@tanstack/react-query';
-import { createContext, useContext } from 'react';
+import { createContext, use, useContext } from 'react';
 import type { ReactNode } from 'react';
-import { AuthenticationService } from '../services/auth/authentication.service';
-import { FundService } from '../services/fund/fund.service';
-import { NewsService } from '../services/new/new.service';
-import { ProfitService } from '../services/profit/profit.service';
-import { clearImages } from '../platform/imageCache';
-import { MyLogger } from '../core/logger.core';
-import type { ApiClient } from '../services/serviceCall';
+import { preloadClient } from '../services/serviceCall';
 import { Connectivity } from './connectivity';
-import { clearWithSession, createQueryClient } from './serverRead';
+import type { AppServices, ServerData } from './serverData';
 import { session } from './session';
 
-/** One service per back-end area, all sending through the same client. */
-export interface AppServices {
-  readonly auth: AuthenticationService;
-  readonly fund: FundService;
-  readonly news: NewsService;
-  readonly profit: ProfitService;
-}
+/**
+ * The app's data layer (services, query cache, records, the JSON reader), made once per app. Its code is no part
+ * of the first download: it loads once `firstPageShown` has resolved, when start-up asks for it then, or when a
+ * screen needs it later; never before.
+ */
+export class ServerDataSlot {
+  /** Set once the code is in. */
+  current: ServerData | undefined;
+  private loading: Promise<ServerData> | undefined;
 
-export function createServices(client: ApiClient): AppServices {
-  return {
-    auth: new AuthenticationService(client),
-    fund: new FundService(client),
-    news: new NewsService(client),
-    profit: new ProfitService(client),
-  };
+  constructor(readonly firstPageShown: Promise<unknown>) {}
+
+  load(): Promise<ServerData> {
+    // A screen that needs the data layer reads at once: the HTTP client's code comes first, as soon as allowed.
+    if (!this.loading) preloadClient();
+    this.loading ??= this.firstPageShown
+      .then(() => import('./serverData'))
+      .then((data) => (this.current ??= data.createServerData()))
+      .catch((error: unknown) => {
+        // Tried again by the next screen that needs it.
+        this.loading = undefined;
+        throw error;
+      });
+    return this.loading;
+  }
 }
 
 /** What the whole app shares, made once at start-up and handed down by `AppProvider`. */
 export interface AppContextValue {
   readonly session: typeof session;
-  readonly services: AppServices;
-  /** Every read of the back end; emptied whenever a session ends or starts. */
-  readonly queryClient: QueryClient;
+  /** Resolves once the first page is drawn: what it does not need waits for this. */
+  readonly firstPageShown: Promise<unknown>;
+  readonly serverData: ServerDataSlot;
   readonly connectivity: Connectivity;
 }
 
-export function createAppContext(): AppContextValue {
-  const queryClient = createQueryClient();
-  clearWithSession(queryClient);
-  // Pictures, too, are kept for one session only.
-  session.subscribe(() => clearImages().catch((error: unknown) => MyLogger.error(error)));
+/** `firstPageShown`: until it resolves, no code of the data layer is loaded. */
+export function createAppContext(firstPageShown: Promise<unknown> = Promise.resolve()): AppContextValue {
   return {
     session,
-    services: createServices(session.client),
-    queryClient,
+    firstPageShown,
+    serverData: new ServerDataSlot(firstPageShown),
     connectivity: new Connectivity(),
   };
 }
@@ -71,15 +70,17 @@ export function useAppContext(): AppContextValue {
   return value;
 }
 
+/** The data layer; suspends while its code is still on its way. */
+export function useServerData(): ServerData {
+  const { serverData } = useAppContext();
+  return serverData.current ?? use(serverData.load());
+}
+
 /** The services of the app's context. */
 export function useServices(): AppServices {
-  return useAppContext().services;
+  return useServerData().services;
 }
 
 export function AppProvider({ value, children }: { value: AppContextValue; children: ReactNode }) {
-  return (
-    <AppContext.Provider value={value}>
-      <QueryClientProvider client={value.queryClient}>{children}</QueryClientProvider>
-    </AppContext.Provider>
-  );
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }

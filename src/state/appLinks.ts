@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { onAppUrlOpen } from '../platform/appUrlOpen';
+import { useAppContext } from './appContext';
 import { session, SessionAccess } from './session';
 import { useSessionAccess } from './sessionHooks';
 
@@ -13,15 +14,25 @@ let waitingPath: string | undefined;
  */
 export function useAppLinks(open: (path: string) => void): void {
   const signedIn = useSessionAccess() === SessionAccess.signedIn;
+  const { firstPageShown } = useAppContext();
 
-  useEffect(
-    () =>
-      onAppUrlOpen((path) => {
+  useEffect(() => {
+    let mounted = true;
+    let stop = (): void => undefined;
+    // Once the first page is drawn, so that the plugin's code is no part of its download; the platform holds
+    // the link the app was opened with until a listener takes it.
+    void firstPageShown.then(() => {
+      if (!mounted) return;
+      stop = onAppUrlOpen((path) => {
         if (session.access() !== SessionAccess.signedIn) waitingPath = path;
         else open(path);
-      }),
-    [open],
-  );
+      });
+    });
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, [firstPageShown, open]);
 
   useEffect(() => {
     if (!signedIn || waitingPath === undefined) return;

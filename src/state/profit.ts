@@ -1,9 +1,9 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ProfitData } from '../model/profits.model';
 import { ProfitService } from '../services/profit/profit.service';
-import { useServices } from './appContext';
+import { useServerData } from './appContext';
 import { useRetryOnReconnect } from './online';
 import { HeaderStatus, ProfitPaging, readProfitSummary } from './profitPaging';
 import type { PagingSnapshot } from './profitPaging';
@@ -81,8 +81,8 @@ addTabRead('Profit', startProfitRead);
  * on their way while it is drawn), not once its header has opened: the rows then never wait for an animation.
  */
 export function useProfit(): ProfitState {
-  const queryClient = useQueryClient();
-  const { profit } = useServices();
+  const { queryClient, services } = useServerData();
+  const { profit } = services;
   const generation = useSessionGeneration();
   const queryKey = useSessionKey('profit', 'summary');
   const started = () =>
@@ -97,7 +97,10 @@ export function useProfit(): ProfitState {
   }, [paging, refreshed]);
   const snapshot = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
   // Only observed here: the pager starts every read of the summary.
-  const query = useQuery({ queryKey, queryFn: () => readProfitSummary(profit, paging.page), enabled: false });
+  const query = useQuery(
+    { queryKey, queryFn: () => readProfitSummary(profit, paging.page), enabled: false },
+    queryClient,
+  );
   const refresh = useCallback(() => paging._onRefresh(), [paging]);
   useRetryOnReconnect(query.isError || snapshot.header === HeaderStatus.failed, refresh);
   return {

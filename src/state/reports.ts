@@ -4,16 +4,10 @@ import type { NewsData } from '../model/news.model';
 import type { NewsService } from '../services/new/new.service';
 import { useServices } from './appContext';
 import { successful } from './replyStatus';
+import { readReports, takeReportListRead } from './reportList';
 import { useServerRead, useSessionKey } from './serverRead';
 import type { ServerRead } from './serverRead';
 import { useSessionGeneration } from './sessionHooks';
-
-/** The report list in the order received; a successful reply without its list is a failed read too. */
-export async function readReports(service: NewsService): Promise<readonly NewsData[]> {
-  const reply = successful('NewsService.getNews', await service.getNews());
-  if (reply.data === undefined) throw new Error('news reply without its list');
-  return reply.data;
-}
 
 /** One report's content. */
 export async function readReportDetail(service: NewsService, id: number): Promise<NewDetailData> {
@@ -23,10 +17,11 @@ export async function readReportDetail(service: NewsService, id: number): Promis
 
 const EMPTY_REPORT = new NewDetailData();
 
-/** The "Reports" tab's list. */
+/** The "Reports" tab's list; its first read is the one begun at start (see `startReportListRead`), if any. */
 export function useReports(): ServerRead<readonly NewsData[]> {
   const { news } = useServices();
-  return useServerRead(useSessionKey('reports'), () => readReports(news));
+  const generation = useSessionGeneration();
+  return useServerRead(useSessionKey('reports'), () => takeReportListRead(generation) ?? readReports(news));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { QueryClient, useQuery } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import { useServerData } from './appContext';
 import { scheduleQueries } from './queryScheduling';
 import { session } from './session';
 import { useSessionGeneration } from './sessionHooks';
@@ -68,12 +69,15 @@ export function useServerRead<T>(
 ): ServerRead<T> {
   // Nothing is read without a session: a screen still drawn as its session ends asks for nothing more.
   const signedIn = session.token() !== '';
-  const query = useQuery({
-    queryKey,
-    queryFn: read,
-    enabled: signedIn,
-    ...(options.forgetWhenUnused === true && { gcTime: 0 }),
-  });
+  const query = useQuery(
+    {
+      queryKey,
+      queryFn: read,
+      enabled: signedIn,
+      ...(options.forgetWhenUnused === true && { gcTime: 0 }),
+    },
+    useServerData().queryClient,
+  );
   const { refetch } = query;
   const refresh = useCallback(() => refetch().then(() => undefined), [refetch]);
   useRetryOnReconnect(query.isError, refresh);

@@ -5,6 +5,7 @@ import type { SessionStore } from '../core/sessionStore';
 import { UserModel } from '../model/signIn.model';
 import { withReplyFixture } from '../test/replyFixture';
 import { session, SessionAccess, UnreadableSessionError } from './session';
+import { signedInUser } from './sessionUser';
 import { services } from '../test/services';
 
 let store: SessionStore;
@@ -28,7 +29,7 @@ async function persistedKeys(): Promise<string[]> {
 describe('the session', () => {
   it.each([
     { key: SessionKeys.token, read: () => session.token() },
-    { key: SessionKeys.userInfo, read: () => session.userInfo() },
+    { key: SessionKeys.userInfo, read: () => signedInUser() },
   ])('one failure rule: $key stored with the wrong type is an unreadable session', async ({ key, read }) => {
     await store.setBool(key, true);
     expect(read).toThrow(UnreadableSessionError);
@@ -54,7 +55,7 @@ describe('the session', () => {
     session.signOut();
 
     expect(session.token()).toBe('');
-    expect(session.userInfo()).toBeUndefined();
+    expect(signedInUser()).toBeUndefined();
     expect(session.generation).toBeGreaterThan(before);
     // The token waits in the revocation queue until the back end has answered.
     expect(await persistedKeys()).toEqual(['isRemember', 'locate', 'pendingRevocations', 'showStartPage']);
@@ -96,7 +97,7 @@ describe('the session', () => {
     expect(session.generation).toBeGreaterThan(before);
     expect(store.getBool(SessionKeys.isRemember)).toBe(true);
     expect(session.token()).toBe('tok-new');
-    expect(session.userInfo()).toMatchObject({ id: 3, displayName: 'D' });
+    expect(signedInUser()).toMatchObject({ id: 3, displayName: 'D' });
   });
 
   it('a sign-in with a password issued by staff reaches only the password change until the own one is chosen', async () => {

@@ -1,12 +1,9 @@
 import { Helper } from '../core/helper.core';
-import { parseJson, stringifyJson } from '../core/json.core';
 import { MyLogger } from '../core/logger.core';
 import { SessionKeys } from '../core/sessionStore';
 import type { SessionStore } from '../core/sessionStore';
-import { UserModel } from '../model/signIn.model';
-import { AuthenticationService } from '../services/auth/authentication.service';
+import type { UserModel } from '../model/signIn.model';
 import { ApiClient } from '../services/serviceCall';
-import type { SessionLink } from '../services/serviceCall';
 import { RevocationQueue } from './revocations';
 
 /** A stored session value of the wrong type: the stored session cannot be read, only reset. */
@@ -15,13 +12,6 @@ export class UnreadableSessionError extends Error {
     super(`The stored session could not be read: ${cause instanceof Error ? cause.message : String(cause)}`);
     this.name = 'UnreadableSessionError';
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  // Excludes the parser's number objects, which are objects but not JSON objects.
-  return prototype === Object.prototype || prototype === null;
 }
 
 export interface SignedInUser {
@@ -47,14 +37,27 @@ export type SessionAccess = (typeof SessionAccess)[keyof typeof SessionAccess];
 class Session {
   /**
    * The app's one API client: it sends this session's token (none while the stored session is unreadable), and
-   * tells the session when the back end refused it.
+   * tells the session when the back end refused it. The services that send through it are the data layer's.
    */
-  readonly client: ApiClient = new ApiClient(this.link());
-  private readonly auth = new AuthenticationService(this.client);
-  /** Ended sessions' tokens, sent again (at each start, after each reconnect) until the back end has revoked them. */
+  readonly client: ApiClient = new ApiClient({
+    token: () => this.tokenOrNone(),
+    refusedByServer: (tokenSent) => this.refusedByServer(tokenSent),
+  });
+  /**
+   * Ended sessions' tokens, sent again (at each start, after each reconnect) until the back end has revoked them;
+   * the data layer's code loads with the first one sent.
+   */
   readonly revocations = new RevocationQueue(
     () => Helper.prefs,
-    (token) => this.auth.logOut(token),
+    (token) =>
+      import('./serverData').then(
+        (data) => data.revokeToken(token),
+        (error: unknown) => {
+          // The code could not be had (offline, say): the token stays queued for the next try.
+          MyLogger.error(error);
+          return false;
+        },
+      ),
   );
   private currentGeneration = 0;
   private readonly listeners = new Set<() => void>();
@@ -94,23 +97,9 @@ class Session {
     return this.read((store) => store.getBool(SessionKeys.showStartPage) ?? true);
   }
 
-  /** The signed-in user, or none when nothing (or nothing readable as a user object) is stored. */
-  userInfo(): UserModel | undefined {
-    const text = this.read((store) => store.getString(SessionKeys.userInfo));
-    if (text === undefined || text === '') return undefined;
-    let value: unknown;
-    try {
-      value = parseJson(text);
-    } catch {
-      return undefined;
-    }
-    if (!isJsonObject(value)) return undefined;
-    try {
-      return UserModel.fromJson(value);
-    } catch (error) {
-      MyLogger.error(error);
-      return undefined;
-    }
+  /** The stored user's text, as the sign-in wrote it (read as a user by `signedInUser`). */
+  userInfoText(): string | undefined {
+    return this.read((store) => store.getString(SessionKeys.userInfo));
   }
 
   get generation(): number {
@@ -120,6 +109,8 @@ class Session {
   /** Stores an accepted sign-in, each write awaited in order, then starts a new generation. */
   async signIn(user: SignedInUser, remember: boolean): Promise<void> {
     const store = this.store();
+    // The app's JSON writer belongs to the data layer, which the reply accepted here came through.
+    const { stringifyJson } = await import('../core/json.core');
     if (remember) await store.setBool(SessionKeys.isRemember, true);
     // Before the token, so that no stored token is ever without it, even if the app stops in between.
     if (user.mustChangePassword === true) await store.setBool(SessionKeys.mustChangePassword, true);
@@ -188,13 +179,6 @@ class Session {
   onRefusedByServer(listener: () => void): () => void {
     this.refusalListeners.add(listener);
     return () => this.refusalListeners.delete(listener);
-  }
-
-  private link(): SessionLink {
-    return {
-      token: () => this.tokenOrNone(),
-      refusedByServer: (tokenSent) => this.refusedByServer(tokenSent),
-    };
   }
 
   private tokenOrNone(): string {

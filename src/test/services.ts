@@ -1,5 +1,5 @@
-import { createServices } from '../state/appContext';
+import { createServices } from '../state/serverData';
 import { session } from '../state/session';
 
-/** The app's services on the session's own client, as the app makes them at start-up. */
+/** The app's services on the session's own client, as the app makes them. */
 export const services = createServices(session.client);

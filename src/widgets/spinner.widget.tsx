@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../core/ionSpinner.core';
 import { usePrefersReducedMotion } from '../platform/motion';
 import './spinner.css';
 

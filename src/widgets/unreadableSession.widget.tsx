@@ -1,7 +1,12 @@
-import { Component } from 'react';
+import { Component, lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { MyLogger } from '../core/logger.core';
 import { UnreadableSessionError } from '../state/session';
+
+// Shown only after a failure: not part of the first download.
+const UnreadableSessionPanel = lazy(() =>
+  import('./unreadableSessionPanel.widget').then((m) => ({ default: m.UnreadableSessionPanel })),
+);
 
 interface Props {
   children: ReactNode;
@@ -35,13 +40,9 @@ export class UnreadableSessionBoundary extends Component<Props, { unreadable: bo
   override render() {
     if (!this.state.unreadable) return this.props.children;
     return (
-      <div className="startup-failure" role="alert">
-        <h1>The stored session could not be read</h1>
-        <p>Start again to sign in anew. Nothing on the fund&apos;s side is lost.</p>
-        <button type="button" className="startup-failure__action" onClick={this.startAgain}>
-          Start again
-        </button>
-      </div>
+      <Suspense fallback={null}>
+        <UnreadableSessionPanel onStartAgain={this.startAgain} />
+      </Suspense>
     );
   }
 }

@@ -4,6 +4,7 @@ import { AppRoutes, useNavigator } from '../../router/navigation';
 import { finishAutofillContext } from '../../platform/credentials';
 import { ownPasswordChosen, useAccountRequests } from '../../state/account';
 import { signOut, useOwnPasswordDue } from '../../state/sessionHooks';
+import { signedInUser } from '../../state/sessionUser';
 import { useStateContainer } from '../../stateContainer';
 import { BackBar } from '../../widgets/backBar.widget';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
@@ -73,7 +74,7 @@ function ChangePasswordForm() {
     if (reply.status === true) {
       container.setLoading(false);
       // The new password goes to the password manager once the back end has taken it.
-      const userName = container.getUserInfo()?.userName;
+      const userName = signedInUser()?.userName;
       if (userName) finishAutofillContext({ id: userName, password: newPassword.trim() });
       bottomMessage('Changed password successfully', 'success');
       if (choosingOwn) {

@@ -13,7 +13,7 @@ import { useStateContainer } from '../../stateContainer';
 import { iconBitmap } from '../../widgets/assets';
 import { PullDownCode } from '../../widgets/homeTab.widget';
 import { OfflineBar } from '../../widgets/serverRead.widget';
-import { Spinner } from '../../widgets/spinner.widget';
+import type { SpinnerProps } from '../../widgets/spinner.widget';
 import { NewPage } from './newPage/newPage.screen';
 import './homeMenuPage.css';
 
@@ -22,6 +22,14 @@ import './homeMenuPage.css';
 const FundPage = lazyScreen(() => import('./fundPage/fundPage.screen').then((m) => m.FundPage));
 const ProfitPage = lazyScreen(() => import('./profitPage/profitPage.screen').then((m) => m.ProfitPage));
 const figureFormats = { preload: async () => Helper.prepareNumberFormats() };
+// Nothing in the home menu's first frame spins: Ionic's spinner loads once it is drawn, first of what is
+// loaded then.
+const SpinnerCode = lazyScreen(() => import('../../widgets/spinner.widget').then((m) => m.Spinner));
+
+/** The spinner once its code is in; nothing before (a later tab tapped within a moment of the first frame). */
+function SpinnerWhenLoaded(props: SpinnerProps) {
+  return SpinnerCode.loaded ? <SpinnerCode {...props} /> : null;
+}
 
 interface HomeTab {
   readonly label: string;
@@ -115,7 +123,7 @@ function TabItem({
 /** A tab's screen under its own Suspense; memoised, so selecting a tab redraws only the bar and the panes' classes. */
 const TabScreen = memo(function TabScreen({ Screen }: { Screen: ComponentType }) {
   return (
-    <Suspense fallback={<Spinner className="home-menu__pane-spinner" aria-label="Loading" />}>
+    <Suspense fallback={<SpinnerWhenLoaded className="home-menu__pane-spinner" aria-label="Loading" />}>
       <Screen />
     </Suspense>
   );
@@ -131,7 +139,7 @@ function LoadingOverlay() {
       aria-label="Loading"
       onPointerDown={(event) => event.preventDefault()}
     >
-      <Spinner className="home-menu__spinner" />
+      <SpinnerWhenLoaded className="home-menu__spinner" />
     </div>
   );
 }
@@ -165,10 +173,20 @@ export function HomeMenuPage() {
     return pane ? focusHeadingWhenShown(pane) : undefined;
   }, [index]);
 
-  // The pull-down that the first tab shows with its list, the later tabs and their figures' formats, then the
-  // report detail that the first tab opens, then the bar's icons.
+  // The spinner that the later tabs show while their code loads, the pull-down that the first tab shows with its
+  // list, the later tabs and their figures' formats, then the report detail that the first tab opens, then the
+  // bar's icons.
   useEffect(
-    () => preloadWhenIdle([PullDownCode, FundPage, ProfitPage, figureFormats, NewDetailPage, tabIcons]),
+    () =>
+      preloadWhenIdle([
+        SpinnerCode,
+        PullDownCode,
+        FundPage,
+        ProfitPage,
+        figureFormats,
+        NewDetailPage,
+        tabIcons,
+      ]),
     [],
   );
 

@@ -1,28 +1,11 @@
-import type { NewsData } from '../../../model/news.model';
+import { deferredHook, WithDeferredHook } from '../../../router/deferredHook';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
-import { useReports } from '../../../state/reports';
+import { pendingRead } from '../../../state/pendingRead';
 import { RefreshableTab, TitleBarButton } from '../../../widgets/homeTab.widget';
 import { SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
 import { iconBitmap } from '../../../widgets/assets';
-import { NewPageItem } from './newPageItem.screen';
+import type { NewsFeed } from './newsFeed';
 import './newPage.css';
-
-function NewsList({ news }: { news: readonly NewsData[] }) {
-  return (
-    <div className="news-list" data-testid="news-list">
-      {news.map((entry, index) => (
-        <NewPageItem
-          key={index}
-          index={index}
-          id={entry.id ?? 0}
-          image={entry.image}
-          title={entry.title}
-          subTitle={entry.subTitle}
-        />
-      ))}
-    </div>
-  );
-}
 
 /** Two cards' shape while the list is on its way. */
 function NewsSkeleton() {
@@ -54,19 +37,31 @@ function UserButton() {
   );
 }
 
+// The read and the list need the data layer, which loads once the home menu is drawn: until then the tab
+// shows the look of its first read on its way. The read itself goes out first, with code of its own.
+const newsFeed = deferredHook<NewsFeed>(
+  () => import('./newsFeed').then((m) => m.useNewsFeed),
+  { read: pendingRead, List: undefined },
+  () => import('../../../state/reportList').then((m) => m.startReportListRead()),
+);
+
 /** The "Reports" tab: read once when created, again on each pull-down. */
 export function NewPage() {
   return (
-    <RefreshableTab
-      className="news-page"
-      title="Reports"
-      end={<UserButton />}
-      contentTestId="news-content"
-      read={useReports()}
-      skeleton={<NewsSkeleton />}
-      failure="Could not load the reports."
-    >
-      {(news) => <NewsList news={news} />}
-    </RefreshableTab>
+    <WithDeferredHook hook={newsFeed}>
+      {({ read, List }) => (
+        <RefreshableTab
+          className="news-page"
+          title="Reports"
+          end={<UserButton />}
+          contentTestId="news-content"
+          read={read}
+          skeleton={<NewsSkeleton />}
+          failure="Could not load the reports."
+        >
+          {(news) => List && <List news={news} />}
+        </RefreshableTab>
+      )}
+    </WithDeferredHook>
   );
 }

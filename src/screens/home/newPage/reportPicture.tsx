@@ -1,4 +1,4 @@
-import { Helper } from '../../../core/helper.core';
+import { RemoteImage } from '../../../core/remoteImage.core';
 import { imageAsset } from '../../../widgets/assets';
 import { ReportPictureBox } from './reportPictureBox';
 
@@ -8,7 +8,7 @@ const fallbackSrc = imageAsset('image_report.png');
 export function ReportPicture({ image }: { image?: string }) {
   return (
     <ReportPictureBox>
-      <Helper.RemoteImage
+      <RemoteImage
         url={image}
         fallback={
           <img className="report-picture-fallback" src={fallbackSrc} alt="" data-testid="image-fallback" />

@@ -1,10 +1,11 @@
-import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { AppRoutes, useNavigator } from '../../../router/navigation';
 import { signOut } from '../../../state/sessionHooks';
-import { useStateContainer } from '../../../stateContainer';
+import { useSignedInUser } from '../../../state/sessionUser';
 import { imageAsset } from '../../../widgets/assets';
 import { BackBar } from '../../../widgets/backBar.widget';
 import { Gap } from '../../../widgets/gap.widget';
+import { IonRippleEffect } from '../../../widgets/ionic/rippleEffect';
 import './userSetting.css';
 
 function Divider() {
@@ -23,14 +24,12 @@ function RowContent({ icon, label }: { icon: string; label: string }) {
 
 /** The account screen: the user's name, the account rows, and signing out. It keeps nothing of its own. */
 export function UserSettingPage() {
-  const container = useStateContainer();
   const navigator = useNavigator();
   const logOut = () => {
     signOut();
     navigator.resetTo(AppRoutes.signIn);
   };
-  // Read at every draw, so a redraw of the container shows the stored user as it is now.
-  const title = container.getUserInfo()?.displayName ?? 'User';
+  const title = useSignedInUser()?.displayName ?? 'User';
 
   return (
     <IonPage className="user-setting-page">
