@@ -1,8 +1,7 @@
-import { useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { FundData } from '../model/fund.model';
 import { FundService } from '../services/fund/fund.service';
-import { useServices } from './appContext';
+import { useServerData } from './appContext';
 import { successful } from './replyStatus';
 import { useServerRead, useSessionKey } from './serverRead';
 import type { ServerRead } from './serverRead';
@@ -38,7 +37,8 @@ addTabRead('Fund', (client) => startFundRead(client, new FundService(session.cli
  * each refresh.
  */
 export function useFund(): ServerRead<FundData> {
-  const { fund } = useServices();
-  startFundRead(useQueryClient(), fund);
+  const { services, queryClient } = useServerData();
+  const { fund } = services;
+  startFundRead(queryClient, fund);
   return useServerRead(useSessionKey('fund'), () => readFund(fund));
 }

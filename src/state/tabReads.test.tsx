@@ -15,6 +15,8 @@ let context: AppContextValue;
 beforeEach(async () => {
   await signInAsDemo(backEnd().apiUrl);
   context = createAppContext();
+  // As in the app, where it is in once the first page is drawn, before a tab can be tapped.
+  await context.serverData.load();
 });
 afterEach(() => vi.restoreAllMocks());
 
