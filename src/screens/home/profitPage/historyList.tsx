@@ -3,9 +3,10 @@ import type { Transaction } from '../../../model/profits.model';
 import { HistoryItem } from './historyItem.screen';
 
 /**
- * Rows per block. A block is drawn only near the view (see `.history-block`): without blocks, each
- * repaint while scrolling draws every row within thousands of pixels of it. Smaller blocks measured
- * worse (more of them for the browser to watch), larger ones make each block drawn a longer frame.
+ * Rows per block. Each block is a layer of its own (see `.history-block`), painted once as it nears
+ * the view; without blocks, scrolling repaints every row near the view each few hundred pixels.
+ * 16 rows of 59.1875 px make a block a whole number of pixels high, so each layer sits on whole
+ * pixels and the rows draw exactly as they would without blocks.
  */
 const blockRows = 16;
 
@@ -49,9 +50,6 @@ const HistoryBlock = memo(function HistoryBlock({ transactions, first, end }: Bl
   );
 }, sameRows);
 
-/** The list's class: the pull-up moves its blocks, not the list as a whole. */
-export const HISTORY_LIST_CLASS = 'history-list';
-
 /** What the list is called: how many payouts it holds, and of how many while more can be loaded. */
 export function historyListName(loaded: number, totalCount: number): string {
   const payouts = (count: number) => `${count} ${count === 1 ? 'payout' : 'payouts'}`;
@@ -69,12 +67,7 @@ export function HistoryList({
   const count = transactions?.length ?? 0;
   if (!transactions || count === 0) return null;
   return (
-    <div
-      className={HISTORY_LIST_CLASS}
-      role="list"
-      aria-label={historyListName(count, totalCount)}
-      data-testid="history-list"
-    >
+    <div role="list" aria-label={historyListName(count, totalCount)} data-testid="history-list">
       {Array.from({ length: Math.ceil(count / blockRows) }, (_, block) => {
         const first = block * blockRows;
         return (

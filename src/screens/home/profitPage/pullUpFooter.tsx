@@ -4,7 +4,6 @@ import { useEffect, type RefObject } from 'react';
 import { IonIcon } from '../../../widgets/ionic/icon';
 import { Spinner } from '../../../widgets/spinner.widget';
 import { FooterStatus, type ProfitPaging } from '../../../state/profitPaging';
-import { HISTORY_LIST_CLASS } from './historyList';
 
 const footerTexts: Record<FooterStatus, string> = {
   idle: 'Load more',
@@ -86,25 +85,17 @@ function atBottom(scroller: HTMLElement): boolean {
 }
 
 /**
- * The last children of `list` that together are at least `height` high, the history's own blocks of
- * rows taken one by one in place of the history as a whole. Moved up by less than half of that, they
- * leave nothing in view uncovered, since the list is scrolled to its end.
+ * The last children of `list` that together are at least `height` high. Moved up by less than half
+ * of that, they leave nothing in view uncovered, since the list is scrolled to its end.
  */
-function lastParts(list: Element, height: number): HTMLElement[] {
+function lastParts(list: HTMLElement, height: number): HTMLElement[] {
   const parts: HTMLElement[] = [];
   let covered = 0;
-  const takeFrom = (parent: Element) => {
-    for (let part = parent.lastElementChild; part && covered < height; part = part.previousElementSibling) {
-      if (!(part instanceof HTMLElement)) continue;
-      if (part.classList.contains(HISTORY_LIST_CLASS)) {
-        takeFrom(part);
-        continue;
-      }
-      parts.push(part);
-      covered += part.offsetHeight;
-    }
-  };
-  takeFrom(list);
+  for (let part = list.lastElementChild; part && covered < height; part = part.previousElementSibling) {
+    if (!(part instanceof HTMLElement)) continue;
+    parts.push(part);
+    covered += part.offsetHeight;
+  }
   return parts;
 }
 
@@ -127,8 +118,9 @@ export function usePullUp(
     let pulling = false;
     let statusBefore: FooterStatus = FooterStatus.idle;
 
-    // Only the parts of the list that can be in view move, each on its own (a few blocks of rows and
-    // the footer): a transform on the whole list would repaint every row in it.
+    // Only the last parts of the list move: the footer and the history as a whole. The history draws
+    // nothing of its own, and its blocks of rows are layers, so moving it only recomposes the picture;
+    // moving the last blocks one by one instead measured slower.
     let parts: HTMLElement[] = [];
     const shift = (distance: number, animate: boolean) => {
       for (const part of parts) {
