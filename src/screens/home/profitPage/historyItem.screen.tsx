@@ -36,7 +36,7 @@ export const HistoryItem = memo(function HistoryItem({
     .join(', ');
   return (
     <div className="history-item" data-testid="history-item" role="listitem">
-      <span className="visually-hidden">{summary}</span>
+      <span className="history-summary">{summary}</span>
       <div className="history-line" aria-hidden="true">
         <span className="history-address">{address}</span>
         <span className="history-amount">{drawn(amount)}</span>
@@ -55,10 +55,9 @@ export const HistoryItem = memo(function HistoryItem({
               : `Copy transaction id ${cutString(txId)} – TxID`
           }
         >
-          <span>TxID</span>
+          TxID
         </button>
       </div>
-      <div className="history-divider" aria-hidden="true" />
     </div>
   );
 });

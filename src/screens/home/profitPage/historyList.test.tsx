@@ -44,7 +44,7 @@ describe('HistoryList', () => {
     const { rerender } = render(<HistoryList transactions={rows} totalCount={12} />);
     const list = screen.getByRole('list', { name: '2 of 12 payouts' });
     const items = within(list).getAllByRole('listitem');
-    expect(items.map((item) => item.querySelector('.visually-hidden')?.textContent)).toEqual([
+    expect(items.map((item) => item.querySelector('.history-summary')?.textContent)).toEqual([
       '$105.4, 2024/12/15 08:05:09, transaction 0x0fd...f0d01, from 0xabc...0def9',
       '$0',
     ]);

@@ -118,9 +118,9 @@ export function usePullUp(
     let pulling = false;
     let statusBefore: FooterStatus = FooterStatus.idle;
 
-    // Only the parts of the list that can be in view move, each on its own: the row blocks are layers
-    // of their own, so moving a few of them only recomposes the picture, while a transform on the
-    // whole list repaints every row in it.
+    // Only the last parts of the list move: the footer and the history as a whole. The history draws
+    // nothing of its own, and its blocks of rows are layers, so moving it only recomposes the picture;
+    // moving the last blocks one by one instead measured slower.
     let parts: HTMLElement[] = [];
     const shift = (distance: number, animate: boolean) => {
       for (const part of parts) {
