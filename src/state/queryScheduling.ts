@@ -1,7 +1,6 @@
 import { notifyManager } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
-
-let appClient: QueryClient | undefined;
+import { setTabReadsClient } from './tabReads';
 
 /**
  * Sets the query library up for the app's client. Its news reaches the screens in the task that brought it:
@@ -12,11 +11,6 @@ let appClient: QueryClient | undefined;
  */
 export function scheduleQueries(client: QueryClient): QueryClient {
   notifyManager.setScheduler(queueMicrotask);
-  appClient = client;
+  setTabReadsClient(client);
   return client;
-}
-
-/** The app's query client; undefined until the app has made it. */
-export function appQueryClient(): QueryClient | undefined {
-  return appClient;
 }

@@ -6,6 +6,7 @@ import { FundService } from '../services/fund/fund.service';
 import { NewsService } from '../services/new/new.service';
 import { ProfitService } from '../services/profit/profit.service';
 import type { ApiClient } from '../services/serviceCall';
+import { scheduleQueries } from './queryScheduling';
 import { clearWithSession, createQueryClient } from './serverRead';
 import { session } from './session';
 
@@ -37,7 +38,7 @@ export interface ServerData {
 
 /** Made once per app, by its `ServerDataSlot`. */
 export function createServerData(): ServerData {
-  const queryClient = createQueryClient();
+  const queryClient = scheduleQueries(createQueryClient());
   clearWithSession(queryClient);
   // Pictures, too, are kept for one session only.
   session.subscribe(() => clearImages().catch((error: unknown) => MyLogger.error(error)));

@@ -2,7 +2,6 @@ import { QueryClient, useQuery } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { useServerData } from './appContext';
-import { scheduleQueries } from './queryScheduling';
 import { session } from './session';
 import { useSessionGeneration } from './sessionHooks';
 import { useRetryOnReconnect } from './online';
@@ -24,26 +23,24 @@ export interface ServerRead<T> {
 }
 
 /**
- * The cache of everything read from the back end. A tab reads when it is created and again on a pull-down,
+ * The cache of everything read from the back end (the app sets its notifications up in `createServerData`). A tab reads when it is created and again on a pull-down,
  * never on its own: no refetch on focus, mount or age, no silent retry (a failure is for the screen to show).
  * Only a read that failed runs again by itself, when the device is back online (`useRetryOnReconnect`). Reads
  * go out even while the device says it is offline, so that they fail visibly.
  */
 export function createQueryClient(): QueryClient {
-  return scheduleQueries(
-    new QueryClient({
-      defaultOptions: {
-        queries: {
-          staleTime: Infinity,
-          retry: false,
-          refetchOnWindowFocus: false,
-          refetchOnReconnect: false,
-          refetchOnMount: false,
-          networkMode: 'always',
-        },
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: Infinity,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        networkMode: 'always',
       },
-    }),
-  );
+    },
+  });
 }
 
 /** Forgets every read of a session when it ends or another starts; returns the unsubscription. */

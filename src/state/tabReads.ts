@@ -1,5 +1,4 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { appQueryClient } from './queryScheduling';
 
 /**
  * The first read of each later home tab, by the tab's label. Each tab's state module adds its own when it loads,
@@ -7,6 +6,15 @@ import { appQueryClient } from './queryScheduling';
  * download, and a tap before it is in just leaves the read to the tab's first render.
  */
 const firstReads = new Map<string, (client: QueryClient) => void>();
+
+// Kept here rather than beside the query library's set-up, so that the home menu's first download, which
+// holds this module, holds none of the library.
+let appClient: QueryClient | undefined;
+
+/** The client the tabs' first reads go into, once the app has made it. */
+export function setTabReadsClient(client: QueryClient): void {
+  appClient = client;
+}
 
 export function addTabRead(tab: string, start: (client: QueryClient) => void): void {
   firstReads.set(tab, start);
@@ -19,6 +27,5 @@ export function addTabRead(tab: string, start: (client: QueryClient) => void): v
  * tab already read in this session, or one with nothing to read.
  */
 export function startTabRead(tab: string): void {
-  const client = appQueryClient();
-  if (client) firstReads.get(tab)?.(client);
+  if (appClient) firstReads.get(tab)?.(appClient);
 }
