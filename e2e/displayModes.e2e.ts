@@ -257,7 +257,7 @@ async function wordsBrokenInside(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       // A wallet address is one long token: it has to break.
-      if (!parent || parent.closest('.profit-wallet-address, .visually-hidden, svg')) continue;
+      if (!parent || parent.closest('.profit-wallet-address, .visually-hidden, .history-summary, svg')) continue;
       if (!parent.checkVisibility({ visibilityProperty: true })) continue;
       const text = node.textContent ?? '';
       for (const match of text.matchAll(/\S+/g)) {

@@ -241,7 +241,8 @@ export async function overflowingText(page: Page): Promise<string[]> {
     }
     for (const box of boxes) {
       if (!(box instanceof HTMLElement) || !box.checkVisibility({ visibilityProperty: true })) continue;
-      if (box.closest('.visually-hidden')) continue;
+      // Text for assistive technology only: clipped on purpose (a history row's spoken summary is one line, 1 px high).
+      if (box.closest('.visually-hidden, .history-summary')) continue;
       const style = getComputedStyle(box);
       if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
       const slack = Math.max(1, parseFloat(style.fontSize) / 2);
