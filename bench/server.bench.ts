@@ -56,11 +56,10 @@ const tally = (statuses: Map<number, number>) =>
   [...statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
 
 /**
- * A second of flood before anything is measured. Not a wait for the first refusal, which comes within
- * milliseconds: by then no flood address has been refused yet, so the queue's order (fewest failures and
- * refusals first) does not yet favour the investor over the flood, and a new address refused on its first try
- * stayed refused through the 200-address flood (0 of 20, where a second in it gets 20 of 20); the waves' first
- * second also holds the next wave's arrival, which the p99 must see.
+ * A second of flood before anything is measured, as the rows have always had. Not a wait for the first refusal,
+ * which comes within milliseconds: no flood address has been refused by then, so the queue's order (fewest
+ * failures and refusals first) does not favour the investor yet, and a new address refused on its first try
+ * stayed refused through the 200-address flood (0 of 20 on both engines, in a run that waited that little).
  */
 const floodUnderWay = () => new Promise((resolve) => setTimeout(resolve, 1000));
 
