@@ -1,15 +1,15 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoAccount, signedInProfile, startBenchServer } from './browser/benchServer';
-import { buildAppInto, buildBenchPageInto, buildConsoleInto } from './browser/builds';
+import { buildAppInto, buildConsoleInto } from './browser/builds';
 import { scriptsChanged, scriptsIn } from './browser/bytes';
-import { launchChromium } from './browser/chromium';
 import { measureLargeReplies } from './browser/largeReplies';
 import { measureLongHistory } from './browser/longHistory';
 import { measureMemory } from './browser/memory';
 import type { BenchRow } from './browser/rows';
 import { measureStartup } from './browser/startup';
+import { sharedBenchPages, sharedChromium } from './browser/shared';
 import { measureTabSwitch } from './browser/tabSwitch';
 import type { BenchServer } from './browser/benchServer';
 import type { AppBuild } from './browser/builds';
@@ -36,6 +36,18 @@ const sections: Record<string, (session: Session) => Promise<BenchRow[]>> = {
 };
 
 /**
+ * The console is built after the app, as `npm run build` does, into a folder of its own; the app it leaves
+ * behind must be the app built without it, to the byte.
+ */
+async function buildAppThenConsole(outDir: string, consoleDir: string) {
+  const app = await buildAppInto(outDir);
+  const withoutConsole = await scriptsIn(outDir);
+  const staffConsole = await buildConsoleInto(consoleDir);
+  const changedByConsole = scriptsChanged(withoutConsole, await scriptsIn(outDir));
+  return { app, staffConsole, changedByConsole };
+}
+
+/**
  * The app in Chromium (and the staff console's first screen): start-up, download size, tab switches, large replies, long history, memory.
  * BENCH_APP_SECTIONS=startup,tabs (any of the names above) runs only those.
  */
@@ -44,15 +56,17 @@ export default async function appBench(): Promise<BenchRow[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'bench-app-'));
   const consoleDir = `${outDir}-console`;
   try {
-    const app = await buildAppInto(outDir);
-    for (const page of ['baseline', 'ionicPeer', 'decode'] as const) await buildBenchPageInto(outDir, page);
-    // The console is built after the app, as `npm run build` does, into a folder of its own; the app it
-    // leaves behind must be the app built without it, to the byte.
-    const withoutConsole = await scriptsIn(outDir);
-    const staffConsole = await buildConsoleInto(consoleDir);
-    const changedByConsole = scriptsChanged(withoutConsole, await scriptsIn(outDir));
+    const settingUp = Date.now();
+    // The bench's own pages and Chromium are made beside the builds: nothing is measured yet.
+    const [{ app, staffConsole, changedByConsole }, pagesDir, browser] = await Promise.all([
+      buildAppThenConsole(outDir, consoleDir),
+      sharedBenchPages(),
+      sharedChromium(),
+    ]);
+    // Beside the app, so that one server serves them all alike.
+    await cp(pagesDir, outDir, { recursive: true });
     const server = await startBenchServer(outDir, staffConsole.outDir);
-    const browser = await launchChromium();
+    console.log(`  app bench: built and set up in ${Math.round((Date.now() - settingUp) / 1000)} s`);
     try {
       const signedIn = await signedInProfile(server, demoAccount);
       const session: Session = { browser, server, app, staffConsole, changedByConsole, signedIn };
@@ -65,7 +79,6 @@ export default async function appBench(): Promise<BenchRow[]> {
       }
       return rows;
     } finally {
-      await browser.close();
       await server.close();
     }
   } finally {

@@ -1,21 +1,17 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumExecutable, chromiumFlags } from '../e2e/chromium';
-import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { benchPages } from './browser/builds';
 import { atMost } from './browser/rows';
 import type { BenchRow } from './browser/rows';
+import { sharedBenchPages, sharedChromium } from './browser/shared';
 
 // No main-thread task over 50 ms.
 const TARGET = atMost(50);
 
-const PAGE_DIR = fileURLToPath(new URL('./decode', import.meta.url));
 const REPLY_BYTES = 5 * 1024 * 1024;
 const RUNS = 5;
 
@@ -63,16 +59,16 @@ function entries(bytes: number, entry: (id: number) => unknown): string {
  * DevTools trace, so tasks under 50 ms count too.
  */
 export default async function decodeBench(): Promise<BenchRow[]> {
-  const outDir = await mkdtemp(join(tmpdir(), 'decode-bench-'));
   let server: Server | undefined;
-  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
   try {
-    await build({ root: PAGE_DIR, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    server = await serve(outDir);
+    // The page the app's bench built, and its Chromium, when it ran first.
+    const [pagesDir, browser] = await Promise.all([sharedBenchPages(), sharedChromium()]);
+    server = await serve(pagesDir);
     const { port } = server.address() as AddressInfo;
-    browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumFlags });
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/index.html`);
+    context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}${benchPages.decode.base}index.html`);
     await page.waitForFunction(() => 'decodeBench' in window);
 
     const rows: BenchRow[] = [];
@@ -121,9 +117,8 @@ export default async function decodeBench(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    await browser?.close();
+    await context?.close();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 

@@ -8,6 +8,7 @@ import { availableParallelism, cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ratioTo, targetLabel, targetMet } from './browser/rows';
+import { closeShared } from './browser/shared';
 import type { BenchRow, Target } from './browser/rows';
 
 interface BenchOutcome {
@@ -141,11 +142,16 @@ async function main(): Promise<void> {
   if (files.length === 0) throw new Error(`no bench matches ${only.join(', ')}`);
 
   const outcomes: BenchOutcome[] = [];
-  for (const file of files) {
-    console.log(`running ${file} ...`);
-    const started = Date.now();
-    outcomes.push(await runBench(file));
-    console.log(`${file} took ${Math.round((Date.now() - started) / 1000)} s`);
+  try {
+    for (const file of files) {
+      console.log(`running ${file} ...`);
+      const started = Date.now();
+      outcomes.push(await runBench(file));
+      console.log(`${file} took ${Math.round((Date.now() - started) / 1000)} s`);
+    }
+  } finally {
+    // The Chromium and the pages that the benches shared.
+    await closeShared();
   }
   printTable(outcomes);
 

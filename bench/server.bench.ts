@@ -18,7 +18,7 @@ import {
   startFlood,
   watchRss,
 } from './server/flood';
-import type { FloodKind, FloodShape } from './server/flood';
+import type { FloodKind, FloodShape, SignInPace } from './server/flood';
 import { heldLockFigures } from './server/heldLock';
 import { createDatabase } from '../server/test/postgresDatabase';
 import { startThrowawayPostgres } from '../server/test/throwawayPostgres';
@@ -55,6 +55,14 @@ const SEVERAL_PROCESSES = Math.max(2, Math.min(10, availableParallelism() - 5));
 const tally = (statuses: Map<number, number>) =>
   [...statuses].map(([status, count]) => `${count} x ${status}`).join(', ');
 
+/**
+ * A second of flood before anything is measured, as the rows have always had. Not a wait for the first refusal,
+ * which comes within milliseconds: no flood address has been refused by then, so the queue's order (fewest
+ * failures and refusals first) does not favour the investor yet, and a new address refused on its first try
+ * stayed refused through the 200-address flood (0 of 20 on both engines, in a run that waited that little).
+ */
+const floodUnderWay = () => new Promise((resolve) => setTimeout(resolve, 1000));
+
 /** Runs one part of the bench and prints how long it took, as the app's bench does for its sections. */
 async function section<T>(name: string, measure: () => Promise<T>): Promise<T> {
   const started = Date.now();
@@ -69,6 +77,11 @@ interface RunningServer {
   origin: string;
   pid: number;
   stop(): Promise<void>;
+}
+
+/** A real server, with the demo investor's token from a sign-in made while the bench was setting up. */
+interface SignedInServer extends RunningServer {
+  token: string;
 }
 
 /** `database`: an SQLite file, or a PostgreSQL address. */
@@ -171,12 +184,15 @@ async function signInLatencies(origin: string): Promise<number[]> {
   return samples.sort((a, b) => a - b);
 }
 
-async function readRows(origin: string, label: string, target?: (route: keyof typeof paths) => Target) {
-  const token = await signIn(origin);
+async function readRows(
+  server: SignedInServer,
+  label: string,
+  target?: (route: keyof typeof paths) => Target,
+) {
   const rows: BenchRow[] = [];
   for (const route of ['reports', 'transactions'] as const) {
     const { path, label: what } = paths[route];
-    const { perSecond: value } = await reads(origin, token, path);
+    const { perSecond: value } = await reads(server.origin, server.token, path);
     rows.push({ name: `server: ${what}, ${label}`, value, unit: 'req/s', target: target?.(route) });
   }
   return rows;
@@ -192,8 +208,10 @@ const CONNECTION_HEADERS = new Set([
 ]);
 
 /** The replies of the measured paths, body and route headers, as the real server sends them. */
-async function fixedReplies(origin: string): Promise<Record<string, { body: string; headers: object }>> {
-  const token = await signIn(origin);
+async function fixedReplies({
+  origin,
+  token,
+}: SignedInServer): Promise<Record<string, { body: string; headers: object }>> {
   const replies: Record<string, { body: string; headers: object }> = {};
   for (const { path } of Object.values(paths)) {
     const reply = await fetch(`${origin}${API}/${path}`, {
@@ -269,21 +287,17 @@ async function besideCeiling(
  * Reads in one process on SQLite and, when it is installed, on PostgreSQL, beside the bare route sending the
  * same reply; then the sign-in latency on SQLite.
  */
-async function oneProcessRows(sqlite: RunningServer, bare: RunningServer, postgres?: RunningServer) {
+async function oneProcessRows(sqlite: SignedInServer, bare: RunningServer, postgres?: SignedInServer) {
   const contenders: [Contender, ...Contender[]] = [
     {
       label: '1 process',
       origin: sqlite.origin,
-      token: await signIn(sqlite.origin),
+      token: sqlite.token,
       target: (route) => paths[route].oneProcess,
     },
   ];
   if (postgres)
-    contenders.push({
-      label: `1 process${POSTGRES}`,
-      origin: postgres.origin,
-      token: await signIn(postgres.origin),
-    });
+    contenders.push({ label: `1 process${POSTGRES}`, origin: postgres.origin, token: postgres.token });
   // The bare server checks no token; it gets the same header all the same.
   const ceiling = { label: 'bare Fastify route (ceiling)', origin: bare.origin, token: 'bench' };
   const rows = await besideCeiling(ceiling, contenders);
@@ -317,8 +331,7 @@ async function latencyFigures(server: RunningServer, token: string): Promise<Fig
 async function duringFlood(server: RunningServer, token: string, kind: FloodKind): Promise<Figures> {
   const flood = startFlood(server.origin, kind);
   try {
-    // Let the first sign-ins fill the hashing queue before measuring.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await floodUnderWay();
     return await latencyFigures(server, token);
   } finally {
     await flood.stop();
@@ -330,8 +343,8 @@ async function duringFlood(server: RunningServer, token: string, kind: FloodKind
  * The same figures quiet and during failed sign-ins from 100 addresses, each beside its quiet value: waves of
  * 100 at once (the targets), and, for the record, a hundred clients re-sending as fast as they are answered.
  */
-async function floodRows(server: RunningServer): Promise<BenchRow[]> {
-  const token = await signIn(server.origin);
+async function floodRows(server: SignedInServer): Promise<BenchRow[]> {
+  const { token } = server;
   const quiet = await latencyFigures(server, token);
   const waves = await duringFlood(server, token, FLOOD_KINDS.waves);
   const relentless = await duringFlood(server, token, FLOOD_KINDS.relentless);
@@ -368,10 +381,9 @@ async function floodRows(server: RunningServer): Promise<BenchRow[]> {
 }
 
 /** /index.html quiet, and while another process holds the write lock during bursts of sign-ins and reads. */
-async function heldLockRows(server: RunningServer, databaseFile: string): Promise<BenchRow[]> {
-  const token = await signIn(server.origin);
+async function heldLockRows(server: SignedInServer, databaseFile: string): Promise<BenchRow[]> {
   const quiet = await readP99(server.origin, '/index.html');
-  const locked = await heldLockFigures(server.origin, databaseFile, token, '/index.html');
+  const locked = await heldLockFigures(server.origin, databaseFile, server.token, '/index.html');
   const replies = [...locked.replies].map(([what, n]) => `${n} x ${what}`).join(', ');
   console.log(`  held-lock burst replies: ${replies}`);
   return [
@@ -389,11 +401,18 @@ const SIGN_IN_FLOODS: [string, FloodShape][] = [
   ['25 addresses x 10 connections', { addresses: 25, connectionsPerAddress: 10, subnet: 2 }],
   ['200 connections from 200 addresses', { addresses: 200, connectionsPerAddress: 1, subnet: 3 }],
 ];
+// Twenty sign-ins a row: a server that lets only half of them in reaches the known device's 90 % (18 of 20) by
+// chance once in about 5,000 runs, and one that lets in nine of ten falls below the new address's 50 % almost
+// never; ten left one chance in a hundred for the first.
 const INVESTOR_ATTEMPTS = 20;
+// One sign-in started every 500 ms, the next at once when a reply took longer (they take 0.5 to 1.5 s under a
+// flood, one password hash at a time): the queue the investor meets is the same flood's every time, and the
+// twenty take about twenty seconds rather than thirty.
+const INVESTOR_PACE: SignInPace = { attempts: INVESTOR_ATTEMPTS, intervalMs: 500, from: 'start' };
 
 /**
- * How often the real investor gets in, signing in every 500 ms (after each reply) during a relentless flood of
- * failed sign-ins: from a device it signed in on before, and from an address the server has not seen.
+ * How often the real investor gets in, starting a sign-in every 500 ms during a relentless flood of failed
+ * sign-ins: from a device it signed in on before, and from an address the server has not seen.
  */
 async function investorRows(server: RunningServer, engine = ''): Promise<BenchRow[]> {
   const investor = (localAddress: string) => ({ ...DEMO, localAddress });
@@ -403,13 +422,12 @@ async function investorRows(server: RunningServer, engine = ''): Promise<BenchRo
   for (const [index, [label, shape]] of SIGN_IN_FLOODS.entries()) {
     const flood = startFlood(server.origin, FLOOD_KINDS.relentless, shape);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const options = { attempts: INVESTOR_ATTEMPTS, intervalMs: 500 };
+      await floodUnderWay();
       const [knownReplies, freshReplies] = [new Map<number, number>(), new Map<number, number>()];
       const [known, fresh] = await Promise.all([
-        investorSignIns(server.origin, device, { ...options, cookie, statuses: knownReplies }),
+        investorSignIns(server.origin, device, { ...INVESTOR_PACE, cookie, statuses: knownReplies }),
         investorSignIns(server.origin, investor(`127.0.4.${index + 2}`), {
-          ...options,
+          ...INVESTOR_PACE,
           statuses: freshReplies,
         }),
       ]);
@@ -448,40 +466,66 @@ const POSTGRES = ', PostgreSQL';
 export default async function serverBench(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-server-'));
   const running: RunningServer[] = [];
+  // Starts still under way when something fails: the teardown waits for them, so that none outlives the bench.
+  const starting: Promise<unknown>[] = [];
   let cluster: ThrowawayPostgres | undefined;
-  // Every server starts before the first is measured, side by side: an idle one costs the others nothing.
-  const start = async (args: string[]) => {
-    const server = await startServer(args);
-    running.push(server);
-    return server;
+  // Every server starts and signs in once before the first is measured, side by side, each as soon as what it
+  // needs is there: an idle one costs the others nothing.
+  const start = (args: string[]) => {
+    const started = startServer(args).then((server) => {
+      running.push(server);
+      return server;
+    });
+    starting.push(started.catch(() => undefined));
+    return started;
   };
+  const signedIn = async (server: RunningServer): Promise<SignedInServer> => ({
+    ...server,
+    token: await signIn(server.origin),
+  });
   const sqlite = (name: string, processes: number, site?: string) =>
     start(realServer(join(dir, `${name}.sqlite`), processes, site));
-  const onPostgres = async (name: string, processes: number) =>
-    cluster ? start(realServer(await createDatabase(cluster.url, name), processes)) : undefined;
+  const clusterStarted = startThrowawayPostgres().then((started) => (cluster = started));
+  starting.push(clusterStarted.catch(() => undefined));
+  const onPostgres = async (name: string, processes: number) => {
+    const started = await clusterStarted;
+    return started ? start(realServer(await createDatabase(started.url, name), processes)) : undefined;
+  };
   try {
+    const settingUp = Date.now();
     const site = join(dir, 'site');
     await mkdir(site);
     await writeFile(join(site, '.env.pro'), 'API_URL=\n');
     await writeFile(join(site, 'index.html'), '<!doctype html><title>bench</title>');
     const lockedFile = join(dir, 'locked.sqlite');
-    const [one, several, locked, flooded, signInFlooded] = await Promise.all([
-      sqlite('one', 1, site),
-      sqlite('many', SEVERAL_PROCESSES),
-      start(realServer(lockedFile, 1, site)),
-      // A server of its own, so that its memory has seen no other load.
-      sqlite('flood', 1, site),
-      sqlite('sign-in-flood', 1),
-      startThrowawayPostgres().then((started) => (cluster = started)),
-    ]);
     const bareReplies = join(dir, 'bare.json');
-    await writeFile(bareReplies, JSON.stringify(await fixedReplies(one.origin)));
-    const [bare, postgresOne, postgresSeveral, postgresFlooded] = await Promise.all([
-      start(['--bare', bareReplies]),
-      onPostgres('one', 1),
-      onPostgres('several', SEVERAL_PROCESSES),
+    const firstProcess = sqlite('one', 1, site).then(signedIn);
+    const [
+      one,
+      several,
+      locked,
+      flooded,
+      signInFlooded,
+      bare,
+      postgresOne,
+      postgresSeveral,
+      postgresFlooded,
+    ] = await Promise.all([
+      firstProcess,
+      sqlite('many', SEVERAL_PROCESSES).then(signedIn),
+      start(realServer(lockedFile, 1, site)).then(signedIn),
+      // A server of its own, so that its memory has seen no other load.
+      sqlite('flood', 1, site).then(signedIn),
+      sqlite('sign-in-flood', 1),
+      firstProcess.then(async (server) => {
+        await writeFile(bareReplies, JSON.stringify(await fixedReplies(server)));
+        return start(['--bare', bareReplies]);
+      }),
+      onPostgres('one', 1).then((server) => server && signedIn(server)),
+      onPostgres('several', SEVERAL_PROCESSES).then((server) => server && signedIn(server)),
       onPostgres('sign_in_flood', 1),
     ]);
+    console.log(`  server bench: servers started in ${Math.round((Date.now() - settingUp) / 1000)} s`);
     if (!cluster)
       console.log(
         '  skipped the PostgreSQL rows: PostgreSQL is not installed (Debian: apt-get install -y postgresql)',
@@ -492,7 +536,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
       rows.push(...(await section(name, part)));
     await measure('1 process beside the ceiling', () => oneProcessRows(one, bare, postgresOne));
     await measure('several processes', () =>
-      readRows(several.origin, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET),
+      readRows(several, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET),
     );
     await measure('held lock', () => heldLockRows(locked, lockedFile));
     await measure('failed sign-in floods', () => floodRows(flooded));
@@ -501,7 +545,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
       const onSqlite = (name: string) => rows.find((row) => row.name === name)?.value;
       // Each beside the same row on SQLite (its baseline).
       await measure('several processes, PostgreSQL', async () =>
-        (await readRows(postgresSeveral.origin, `${SEVERAL_PROCESSES} processes`)).map((row) => ({
+        (await readRows(postgresSeveral, `${SEVERAL_PROCESSES} processes`)).map((row) => ({
           ...row,
           name: `${row.name}${POSTGRES}`,
           baseline: onSqlite(row.name),
@@ -511,6 +555,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
+    await Promise.all(starting);
     await Promise.all(running.map((server) => server.stop()));
     await cluster?.stop();
     await rm(dir, { recursive: true, force: true });

@@ -62,8 +62,8 @@ export const benchPages = {
   decode: { source: fileURLToPath(new URL('../decode', import.meta.url)), base: '/bench-decode/' },
 } as const;
 
-/** Builds one of `benchPages` into a sub-folder of the app's output. */
-export async function buildBenchPageInto(appOutDir: string, page: keyof typeof benchPages): Promise<void> {
+/** Builds one of `benchPages` into the sub-folder of `dir` that its base names. */
+export async function buildBenchPageInto(dir: string, page: keyof typeof benchPages): Promise<void> {
   const { source, base } = benchPages[page];
   await build({
     root: source,
@@ -73,7 +73,7 @@ export async function buildBenchPageInto(appOutDir: string, page: keyof typeof b
     mode: 'production',
     // Ionic's own CSS makes the minifier warn about selectors it does not know; nothing to act on here.
     logLevel: 'error',
-    build: { outDir: join(appOutDir, base), emptyOutDir: true, target: 'es2022' },
+    build: { outDir: join(dir, base), emptyOutDir: true, target: 'es2022' },
   });
 }
 

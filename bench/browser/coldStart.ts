@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { openPhonePage } from './chromium';
-import type { StorageState } from './chromium';
+import type { PhonePage, StorageState } from './chromium';
 import type { FirstScreenTiming, ScreenMark } from './probes';
 
 export interface FirstScreen {
@@ -27,6 +27,7 @@ declare global {
 // In the page, before its own scripts; self-contained, as Playwright serialises it. Timed as the probes time
 // the first screen: until the frame that shows the element is done.
 function watchDataMark(selector: string): void {
+  if (location.href === 'about:blank') return;
   const observer = new MutationObserver(() => {
     const shown = document
       .querySelector(selector)
@@ -44,14 +45,16 @@ function watchDataMark(selector: string): void {
 
 const firstScreenTimeoutMs = 30_000;
 
-/** One cold start in a fresh profile (empty cache), at the bench's CPU slowdown. */
-export async function coldStart(browser: Browser, screen: FirstScreen): Promise<ColdStartRun> {
-  const { context, page } = await openPhonePage(browser, {
-    storageState: screen.profile,
-    firstScreen: screen.mark,
-  });
+/** A fresh profile (empty cache) for one cold start of `screen`, at the bench's CPU slowdown, on an empty page. */
+export async function profileFor(browser: Browser, screen: FirstScreen): Promise<PhonePage> {
+  const phone = await openPhonePage(browser, { storageState: screen.profile, firstScreen: screen.mark });
+  if (screen.dataMark) await phone.page.addInitScript(watchDataMark, screen.dataMark);
+  return phone;
+}
+
+/** One cold start of `screen` in a profile from `profileFor`, closed once it is measured. */
+export async function coldStart({ context, page }: PhonePage, screen: FirstScreen): Promise<ColdStartRun> {
   try {
-    if (screen.dataMark) await page.addInitScript(watchDataMark, screen.dataMark);
     await page.goto(screen.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__bench?.firstScreen, undefined, {
       timeout: firstScreenTimeoutMs,

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { benchPages } from './builds';
-import { openPhonePage } from './chromium';
+import { cpuSlowdown, openPhonePage, setCpuSlowdown } from './chromium';
 import type { PhonePage } from './chromium';
 import { addInvestor, addReports, addTransactions } from './fixtures';
 import type { BenchAccount } from './fixtures';
@@ -78,15 +78,20 @@ export async function measureLargeReplies(browser: Browser, staticDir: string): 
   try {
     for (const reply of replies) {
       const profile = await signedInProfile(server, reply.account);
-      const app = await openPhonePage(browser, { storageState: profile });
-      const yardstick = await openPhonePage(browser);
+      const [app, yardstick] = await Promise.all([
+        openPhonePage(browser, { storageState: profile }),
+        openPhonePage(browser),
+      ]);
       try {
         await yardstick.context.setExtraHTTPHeaders({ Authorization: bearer(profile) });
         await yardstick.page.goto(`${server.origin}${benchPages.decode.base}`);
         await yardstick.page.waitForFunction(() => 'decodeBench' in window);
         const chars = await yardstick.page.evaluate((path) => window.decodeBench.keepText(path), reply.path);
+        // Opening the screen is not what is measured: it runs at full speed, up to the warm-up refresh.
+        await setCpuSlowdown(app.cdp, 1);
         await app.page.goto(`${server.origin}/`);
         const content = await reply.open(app);
+        await setCpuSlowdown(app.cdp, cpuSlowdown);
 
         const appTasks: number[] = [];
         const parseTasks: number[] = [];

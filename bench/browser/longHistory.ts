@@ -86,10 +86,14 @@ async function timedFling(phone: PhonePage, scroller: string): Promise<FlingFigu
 export async function measureLongHistory(browser: Browser, server: BenchServer): Promise<BenchRow[]> {
   const investor = await addInvestor(server.db, historyAccount);
   await addTransactions(server.db, investor, historyLength);
-  const app = await openPhonePage(browser, { storageState: await signedInProfile(server, historyAccount) });
-  const yardstick = await openPhonePage(browser);
+  const [app, yardstick] = await Promise.all([
+    signedInProfile(server, historyAccount).then((storageState) => openPhonePage(browser, { storageState })),
+    openPhonePage(browser),
+  ]);
   try {
     const { page } = app;
+    // Loading is not what is measured here: it runs at full speed, all but the last pull-up.
+    await setCpuSlowdown(app.cdp, 1);
     await page.goto(`${server.origin}/`);
     await page
       .locator('[data-testid="report-card"], [data-testid="news-list"]')
@@ -98,8 +102,6 @@ export async function measureLongHistory(browser: Browser, server: BenchServer):
     await page.getByRole('tab', { name: 'Profit' }).tap();
     await page.locator(rows).first().waitFor({ timeout: loadTimeoutMs });
 
-    // Loading is not what is measured here: it runs at full speed, all but the last pull-up.
-    await setCpuSlowdown(app.cdp, 1);
     const started = Date.now();
     let loaded = await page.locator(rows).count();
     while (loaded < historyLength - 5) {

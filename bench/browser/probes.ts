@@ -45,6 +45,8 @@ declare global {
 }
 
 export function installProbes(firstScreen: ScreenMark | null): void {
+  // A profile opened ahead of its start waits on an empty page: no frame loop there beside the start measured.
+  if (location.href === 'about:blank') return;
   const find = (mark: ScreenMark): Element | null => {
     if (mark.css) return document.querySelector(mark.css);
     const hit = document.evaluate(

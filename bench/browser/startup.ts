@@ -4,7 +4,7 @@ import { benchPages } from './builds';
 import type { AppBuild } from './builds';
 import { bytesByPackage, filesHolding, gzippedBuild, gzippedTransfer } from './bytes';
 import type { StorageState } from './chromium';
-import { coldStart } from './coldStart';
+import { coldStart, profileFor } from './coldStart';
 import type { ColdStartRun, FirstScreen } from './coldStart';
 import { atMost } from './rows';
 import type { BenchRow } from './rows';
@@ -60,9 +60,19 @@ export async function measureStartup(setup: StartupSetup): Promise<BenchRow[]> {
   const order: readonly ScreenName[] = ['intro', 'peer', 'home', 'console', 'baseline'];
   const rounds: Record<ScreenName, ColdStartRun>[] = [];
   for (let i = 0; i < warmUpRuns + pairedRounds; i += 1) {
+    const names = i % 2 === 0 ? order : [...order].reverse();
+    // The round's profiles are opened together before its first start: opening one measures nothing, and one
+    // after the other they took a second a round.
+    const profiles = await Promise.all(names.map((name) => profileFor(browser, screens[name])));
     const round: Partial<Record<ScreenName, ColdStartRun>> = {};
-    for (const name of i % 2 === 0 ? order : [...order].reverse())
-      round[name] = await coldStart(browser, screens[name]);
+    try {
+      for (const [index, name] of names.entries()) {
+        const profile = profiles[index];
+        if (profile) round[name] = await coldStart(profile, screens[name]);
+      }
+    } finally {
+      await Promise.all(profiles.map((profile) => profile.context.close()));
+    }
     if (i >= warmUpRuns) rounds.push(round as Record<ScreenName, ColdStartRun>);
   }
   type Figure = (run: ColdStartRun) => number;

@@ -3,8 +3,9 @@
 export const measuredRuns = 7;
 export const warmUpRuns = 1;
 // Cold-start ratios are taken per round, on starts made back to back: a ratio of nine or more rounds holds
-// still where a yardstick's own median over seven still swings by a fifth.
-export const pairedRounds = 11;
+// still where a yardstick's own median over seven still swings by a fifth. Nine: each round takes about five
+// seconds, and the whole bench must stay within ten minutes.
+export const pairedRounds = 9;
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new Error('median of no values');

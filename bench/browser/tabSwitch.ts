@@ -21,8 +21,10 @@ const reportBody = { css: '[data-testid="report-body"]' };
 /** Taps on the home menu's tabs, timed to the first frame that shows the tab's content, beside a bare React tap. */
 export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[]> {
   const { browser, origin, signedIn } = setup;
-  const app = await openPhonePage(browser, { storageState: signedIn });
-  const yardstick = await openPhonePage(browser);
+  const [app, yardstick] = await Promise.all([
+    openPhonePage(browser, { storageState: signedIn }),
+    openPhonePage(browser),
+  ]);
   try {
     const { page } = app;
     const tab = (name: string) => page.getByRole('tab', { name });
@@ -109,9 +111,14 @@ async function firstVisits(setup: TabSwitchSetup): Promise<{ fund: number; profi
   const fund: number[] = [];
   const profit: number[] = [];
   const report: number[] = [];
-  for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
-    const { context, page } = await openPhonePage(setup.browser, { storageState: setup.signedIn });
-    try {
+  // Every start's profile is opened before the first: opening one measures nothing.
+  const profiles = await Promise.all(
+    Array.from({ length: warmUpRuns + measuredRuns }, () =>
+      openPhonePage(setup.browser, { storageState: setup.signedIn }),
+    ),
+  );
+  try {
+    for (const [i, { context, page }] of profiles.entries()) {
       await page.goto(`${setup.origin}/`);
       const firstCard = page.locator(reportsShown.css).first();
       await firstCard.waitFor();
@@ -121,13 +128,14 @@ async function firstVisits(setup: TabSwitchSetup): Promise<{ fund: number; profi
       await page.locator(reportsShown.css).first().waitFor();
       const f = await tapUntilShown(page, page.getByRole('tab', { name: 'Fund' }), chartDrawn);
       const p = await tapUntilShown(page, page.getByRole('tab', { name: 'Profit' }), firstRow);
+      await context.close();
       if (i < warmUpRuns) continue;
       fund.push(f);
       profit.push(p);
       report.push(r);
-    } finally {
-      await context.close();
     }
+  } finally {
+    await Promise.all(profiles.map(({ context }) => context.close()));
   }
   return { fund: median(fund), profit: median(profit), report: median(report) };
 }

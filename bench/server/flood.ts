@@ -142,26 +142,40 @@ export async function knownDeviceCookie(origin: string, investor: Investor): Pro
   }
 }
 
+export interface SignInPace {
+  attempts: number;
+  intervalMs: number;
+  /**
+   * Where each interval starts: at the last reply (the default), or at the last sign-in's start, so that one
+   * starts every `intervalMs`, the next at once when a reply took longer; never two at a time either way.
+   */
+  from?: 'reply' | 'start';
+}
+
 /**
- * The investor signs in `attempts` times, each `intervalMs` after the last reply, sending `cookie` when given;
- * answers how many got in, and counts the replies by status into `statuses` when given.
+ * The investor signs in `attempts` times, `intervalMs` apart, sending `cookie` when given; answers how many got
+ * in, and counts the replies by status into `statuses` when given.
  */
 export async function investorSignIns(
   origin: string,
   investor: Investor,
-  options: { attempts: number; intervalMs: number; cookie?: string; statuses?: Map<number, number> },
+  options: SignInPace & { cookie?: string; statuses?: Map<number, number> },
 ): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: investor.localAddress });
   const url = new URL(LOGIN_PATH, origin);
   const body = new URLSearchParams({ UserName: investor.userName, Password: investor.password }).toString();
   const headers = options.cookie ? { ...FORM, cookie: options.cookie } : FORM;
   let signedIn = 0;
+  let intervalStart = 0;
   try {
     for (let i = 0; i < options.attempts; i++) {
-      if (i > 0) await new Promise((resolve) => setTimeout(resolve, options.intervalMs));
+      const wait = i === 0 ? 0 : intervalStart + options.intervalMs - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      if (options.from === 'start') intervalStart = performance.now();
       const status = await send(agent, url, { method: 'POST', headers, body }).catch(() => 0);
       options.statuses?.set(status, (options.statuses.get(status) ?? 0) + 1);
       if (status === 200) signedIn += 1;
+      if (options.from !== 'start') intervalStart = performance.now();
     }
   } finally {
     agent.destroy();
