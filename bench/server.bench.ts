@@ -47,6 +47,7 @@ const ROUND_SECONDS = 2;
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 64;
 const SIGN_IN_SAMPLES = 20;
+const RELENTLESS_SAMPLES = 500;
 // One process is bounded by one core; several share the port and the database. The cores left over go to the
 // load generator's threads.
 const SEVERAL_PROCESSES = Math.max(2, Math.min(10, availableParallelism() - 5));
@@ -319,20 +320,25 @@ interface Figures {
  * p99 of the environment file and of the report list, and the server's peak memory meanwhile. The two clients
  * run side by side, quiet as during a flood, so that each figure stays comparable with its quiet value.
  */
-async function latencyFigures(server: RunningServer, token: string): Promise<Figures> {
+async function latencyFigures(server: RunningServer, token: string, samples?: number): Promise<Figures> {
   const rss = watchRss(server.pid);
   const [envFile, reports] = await Promise.all([
-    readP99(server.origin, '/.env.pro'),
-    readP99(server.origin, `${API}/news/get`, token),
+    readP99(server.origin, '/.env.pro', undefined, samples),
+    readP99(server.origin, `${API}/news/get`, token, samples),
   ]);
   return { envFile, reports, peakRss: await rss.stop() };
 }
 
-async function duringFlood(server: RunningServer, token: string, kind: FloodKind): Promise<Figures> {
+async function duringFlood(
+  server: RunningServer,
+  token: string,
+  kind: FloodKind,
+  samples?: number,
+): Promise<Figures> {
   const flood = startFlood(server.origin, kind);
   try {
     await floodUnderWay();
-    return await latencyFigures(server, token);
+    return await latencyFigures(server, token, samples);
   } finally {
     await flood.stop();
     console.log(`  ${kind} flood replies: ${tally(flood.statuses)}`);
@@ -347,7 +353,9 @@ async function floodRows(server: SignedInServer): Promise<BenchRow[]> {
   const { token } = server;
   const quiet = await latencyFigures(server, token);
   const waves = await duringFlood(server, token, FLOOD_KINDS.waves);
-  const relentless = await duringFlood(server, token, FLOOD_KINDS.relentless);
+  // Rows for the record, without a target: a third of the samples still puts five above the p99, and each
+  // read waits behind the flood, which made this part alone take a minute or more on a busy machine.
+  const relentless = await duringFlood(server, token, FLOOD_KINDS.relentless, RELENTLESS_SAMPLES);
   const rows = (label: string, figures: Figures, targets: boolean): BenchRow[] => [
     {
       name: `server: GET /.env.pro p99, ${label}`,

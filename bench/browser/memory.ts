@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { benchPages } from './builds';
-import { openPhonePage } from './chromium';
+import { openPhonePage, setCpuSlowdown } from './chromium';
 import type { PhonePage, StorageState } from './chromium';
 import { atMost } from './rows';
 import type { BenchRow } from './rows';
@@ -52,6 +52,8 @@ interface Journey {
 async function journey(setup: MemorySetup): Promise<Journey> {
   const phone = await openPhonePage(setup.browser, { storageState: setup.signedIn });
   const { page } = phone;
+  // At full speed: a heap after a full collection does not depend on how fast the page ran.
+  await setCpuSlowdown(phone.cdp, 1);
   try {
     await page.goto(`${setup.origin}/`);
     await page.locator(card).first().waitFor({ timeout: waitMs });
@@ -90,7 +92,7 @@ const growth = (from: number, to: number) => (from === 0 ? 0 : Math.round(((to -
 /** JS heap after a tour of the app and across report open/close cycles, beside the bare React page's heap. */
 export async function measureMemory(setup: MemorySetup): Promise<BenchRow[]> {
   // A heap after a full collection does not depend on how fast the page ran, so the journeys share the
-  // machine, each in a renderer (with its CPU slowdown) of its own; the first to finish counts as the warm-up.
+  // machine, each in a renderer of its own, at full speed; the first to finish counts as the warm-up.
   const finished: Journey[] = [];
   await Promise.all(
     Array.from({ length: warmUpRuns + measuredRuns }, () => journey(setup).then((run) => finished.push(run))),

@@ -189,13 +189,18 @@ export function percentile(sorted: number[], fraction: number): number {
 }
 
 /** p99 in milliseconds of one GET sent again and again by one client, each after the last one's reply. */
-export async function readP99(origin: string, path: string, token?: string): Promise<number> {
+export async function readP99(
+  origin: string,
+  path: string,
+  token?: string,
+  samplesWanted = SAMPLES,
+): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL(path, origin);
   const headers = token ? { authorization: `Bearer ${token}` } : undefined;
   const samples: number[] = [];
   try {
-    for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+    for (let i = 0; i < WARM_UP + samplesWanted; i++) {
       const started = performance.now();
       const status = await send(agent, url, { method: 'GET', headers });
       if (status !== 200) throw new Error(`GET ${path} answered ${status}; the figure would be meaningless`);
