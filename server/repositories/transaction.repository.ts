@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/port';
-import { preparedQuery } from '../db/prepared';
+import { boundCount, preparedQuery } from '../db/prepared';
 import type { ReadView, ValueOf } from '../db/prepared';
 import type { InvestorTransaction } from '../db/schema';
 
@@ -34,13 +33,6 @@ function matching<V extends MatchValues>(db: Db, value: ValueOf<V>, given: Given
   return query;
 }
 
-/**
- * A bound value as a LIMIT or OFFSET, cast: SQLite plans a statement around the value of a bare parameter
- * there, so every binding of one (every run) made it parse and plan the statement again, which took longer
- * than the page's read itself.
- */
-const count = (value: number) => sql<number>`cast(${value} as integer)`;
-
 // Two plain queries: SQLite's window-function form of the totals measured twice as slow.
 const queriesFor = (given: Given) => ({
   pageRows: preparedQuery((db, value: ValueOf<MatchValues & { limit: number; offset: number }>) =>
@@ -48,8 +40,8 @@ const queriesFor = (given: Given) => ({
       .selectAll()
       .orderBy('issue_date', 'desc')
       .orderBy('id', 'desc')
-      .limit(count(value('limit')))
-      .offset(count(value('offset'))),
+      .limit(boundCount(value('limit')))
+      .offset(boundCount(value('offset'))),
   ),
   matchTotals: preparedQuery((db, value: ValueOf<MatchValues>) =>
     matching(db, value, given).select((eb) => [
