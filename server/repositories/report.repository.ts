@@ -1,3 +1,4 @@
+import { keptWhileUnchanged } from '../db/keptRead';
 import type { Db } from '../db/port';
 import { preparedQuery } from '../db/prepared';
 import type { ReadView } from '../db/prepared';
@@ -18,10 +19,10 @@ const publishedList = preparedQuery((db) =>
     .orderBy('id', 'desc'),
 );
 
-/** What investors are shown: published reports, newest first. */
-export function listPublishedReports(view: ReadView): Promise<ReportSummary[]> {
-  return publishedList(view, {});
-}
+/** What investors are shown: published reports, newest first; kept until the next commit. */
+export const listPublishedReports: (view: ReadView) => Promise<readonly ReportSummary[]> = keptWhileUnchanged(
+  (view) => publishedList(view, {}),
+);
 
 export function findPublishedReport(db: Db, id: number): Promise<Report | undefined> {
   return db

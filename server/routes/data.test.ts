@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPORT_STATES } from '../db/schema';
+import type { ReportState } from '../db/schema';
 import { DEMO_USER_NAME, OTHER_USER_NAME, OTHER_WALLET, seedTxId } from '../db/seed';
-import { API, ON_POSTGRES, getAs, listAt, pick, send, signIn, startApp } from '../test/harness';
+import { API, ON_POSTGRES, getAs, listAt, newDatabase, pick, send, signIn, startApp } from '../test/harness';
 import type { HttpReply } from '../test/harness';
 
 let app: FastifyInstance;
@@ -58,6 +60,33 @@ describe('reports', () => {
       expect(image.headers['content-type']).toBe('image/png');
     }
   });
+
+  // The list is kept between reads while nothing is committed: any change must show at the next read.
+  it.each(['this process', 'another process on the same database'])(
+    'shows a report hidden and published again through %s at the next read',
+    async (through) => {
+      const database = await newDatabase();
+      const reading = await startApp(database.options);
+      const writing = through === 'this process' ? reading : await startApp(database.options);
+      try {
+        const own = await signIn(reading);
+        const listedIds = async () =>
+          listAt((await getAs(reading, own, 'news/get')).json(), 'data').map((report) => pick(report, 'Id'));
+        const ids = await listedIds();
+        expect(ids).toHaveLength(3);
+        const setState = (state: ReportState) =>
+          writing.db.updateTable('report').set({ state }).where('id', '=', Number(ids[0])).execute();
+        await setState(REPORT_STATES.hidden);
+        expect(await listedIds()).toEqual(ids.slice(1));
+        await setState(REPORT_STATES.published);
+        expect(await listedIds()).toEqual(ids);
+      } finally {
+        if (writing !== reading) await writing.close();
+        await reading.close();
+        await database.remove();
+      }
+    },
+  );
 
   it('sends a report body with a table, an h5 heading and an in-page link to an existing id', async () => {
     const body: unknown = (await getAs(app, token, 'news/getContent/1')).json();
