@@ -1,4 +1,5 @@
 import type { Db } from '../db/port';
+import { keptWhileUnchanged } from '../db/keptRead';
 import { boundCount, preparedQuery } from '../db/prepared';
 import type { ReadView, ValueOf } from '../db/prepared';
 import type { InvestorTransaction } from '../db/schema';
@@ -12,7 +13,7 @@ export interface TransactionQuery {
 }
 
 export interface TransactionPage {
-  rows: InvestorTransaction[];
+  rows: readonly InvestorTransaction[];
   total: number;
   sumValue: number;
 }
@@ -65,17 +66,34 @@ function queriesOf({ symbol, txId }: TransactionQuery) {
   return txId === undefined ? queries.symbol : queries.both;
 }
 
+// Kept until the next commit: the app reads a page again on every visit, and the totals with every page.
+const keptRows = keptWhileUnchanged(
+  (view, query: TransactionQuery) =>
+    queriesOf(query).pageRows(view, {
+      ...matchOf(query),
+      limit: query.limit,
+      offset: (query.page - 1) * query.limit,
+    }),
+  (query) => JSON.stringify([query.investorId, query.symbol, query.txId, query.page, query.limit]),
+);
+const keptTotals = keptWhileUnchanged(
+  async (view, query: TransactionQuery) => {
+    const [totals] = await queriesOf(query).matchTotals(view, matchOf(query));
+    return { total: Number(totals?.match_count ?? 0), sumValue: roundAmount(totals?.match_sum ?? 0) };
+  },
+  (query) => JSON.stringify([query.investorId, query.symbol, query.txId]),
+);
+
+const matchOf = (query: TransactionQuery): MatchValues => ({
+  investorId: query.investorId,
+  symbol: query.symbol ?? '',
+  txId: query.txId ?? '',
+});
+
 export async function transactionPage(view: ReadView, query: TransactionQuery): Promise<TransactionPage> {
-  const { pageRows, matchTotals } = queriesOf(query);
-  const match = { investorId: query.investorId, symbol: query.symbol ?? '', txId: query.txId ?? '' };
   // One after the other: a view's reads take turns on its one connection on either engine anyway.
-  const rows = await pageRows(view, { ...match, limit: query.limit, offset: (query.page - 1) * query.limit });
-  const [totals] = await matchTotals(view, match);
-  return {
-    rows,
-    total: Number(totals?.match_count ?? 0),
-    sumValue: roundAmount(totals?.match_sum ?? 0),
-  };
+  const rows = await keptRows(view, query);
+  return { rows, ...(await keptTotals(view, query)) };
 }
 
 /** Sums of binary reals drift (0.1 + 0.2); amounts carry at most eight decimals. */

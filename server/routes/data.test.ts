@@ -61,9 +61,9 @@ describe('reports', () => {
     }
   });
 
-  // The list is kept between reads while nothing is committed: any change must show at the next read.
+  // Lists and pages are kept between reads while nothing is committed: any change must show at the next read.
   it.each(['this process', 'another process on the same database'])(
-    'shows a report hidden and published again through %s at the next read',
+    'shows a change through %s at the next read of the report list and of a transaction page',
     async (through) => {
       const database = await newDatabase();
       const reading = await startApp(database.options);
@@ -80,6 +80,31 @@ describe('reports', () => {
         expect(await listedIds()).toEqual(ids.slice(1));
         await setState(REPORT_STATES.published);
         expect(await listedIds()).toEqual(ids);
+
+        const firstPage = async () => {
+          const body: unknown = (await getAs(reading, own, 'investor-transaction/get?page=1&limit=5')).json();
+          return { total: pick(body, 'total'), first: pick(listAt(body, 'data', 'data')[0], 'TxId') };
+        };
+        const before = await firstPage();
+        const [demo] = await writing.db
+          .selectFrom('investor')
+          .select('id')
+          .where('user_name', '=', 'demo')
+          .execute();
+        await writing.db
+          .insertInto('investor_transaction')
+          .values({
+            investor_id: demo?.id ?? 0,
+            address_from: '0x1',
+            address_to: '0x2',
+            symbol: 'NEW',
+            tx_id: 'committed-since',
+            value: 1,
+            issue_date: '2030-01-01T00:00:00',
+            created_at: '2030-01-01T00:00:00Z',
+          })
+          .execute();
+        expect(await firstPage()).toEqual({ total: Number(before.total) + 1, first: 'committed-since' });
       } finally {
         if (writing !== reading) await writing.close();
         await reading.close();
