@@ -66,7 +66,7 @@ function queriesOf({ symbol, txId }: TransactionQuery) {
   return txId === undefined ? queries.symbol : queries.both;
 }
 
-// Kept until the next commit: the app reads a page again on every visit, and the totals with every page.
+// Kept until the next commit: a page read again costs no query, nor do the totals of the next page.
 const keptRows = keptWhileUnchanged(
   (view, query: TransactionQuery) =>
     queriesOf(query).pageRows(view, {
