@@ -19,7 +19,8 @@ export interface ReadView {
   rows<Row>(sql: string, parameters: readonly unknown[]): Promise<Row[]>;
   /**
    * A mark that moves whenever any row of the database may have changed since, read in this view; undefined
-   * on an engine that keeps none, where nothing read may be kept past the view.
+   * on an engine that keeps none, where nothing read may be kept past the view. On SQLite every read of one
+   * database gets the same view object, so what is kept while the stamp holds may be kept per view.
    */
   changeStamp(): string | undefined;
 }

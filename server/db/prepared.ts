@@ -1,8 +1,16 @@
+import { sql } from 'kysely';
 import type { Compilable, CompiledQuery } from 'kysely';
 import { portOf } from './port';
 import type { Db, Engine, ReadView } from './port';
 
 export type { ReadView } from './port';
+
+/**
+ * A bound value as a LIMIT or OFFSET, cast: SQLite plans a statement around the value of a bare parameter
+ * there, so every binding of one (every run) made it parse and plan the statement again, which took longer
+ * than a small read itself.
+ */
+export const boundCount = (value: number) => sql<number>`cast(${value} as integer)`;
 
 const NAME = Symbol('prepared query value');
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/port';
+import { boundCount } from '../db/prepared';
 import type { AllocationSlice, FundFigure } from '../db/schema';
 
 /** The current figures: the latest as-of day, and of one day the one approved last. */
@@ -8,7 +9,7 @@ export function latestFundFigure(db: Db): Promise<FundFigure | undefined> {
     .selectAll()
     .orderBy('as_of', 'desc')
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(boundCount(1))
     .executeTakeFirst();
 }
 

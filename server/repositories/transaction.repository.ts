@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/port';
-import { preparedQuery } from '../db/prepared';
+import { keptWhileUnchanged } from '../db/keptRead';
+import { boundCount, preparedQuery } from '../db/prepared';
 import type { ReadView, ValueOf } from '../db/prepared';
 import type { InvestorTransaction } from '../db/schema';
 
@@ -13,7 +13,7 @@ export interface TransactionQuery {
 }
 
 export interface TransactionPage {
-  rows: InvestorTransaction[];
+  rows: readonly InvestorTransaction[];
   total: number;
   sumValue: number;
 }
@@ -34,13 +34,6 @@ function matching<V extends MatchValues>(db: Db, value: ValueOf<V>, given: Given
   return query;
 }
 
-/**
- * A bound value as a LIMIT or OFFSET, cast: SQLite plans a statement around the value of a bare parameter
- * there, so every binding of one (every run) made it parse and plan the statement again, which took longer
- * than the page's read itself.
- */
-const count = (value: number) => sql<number>`cast(${value} as integer)`;
-
 // Two plain queries: SQLite's window-function form of the totals measured twice as slow.
 const queriesFor = (given: Given) => ({
   pageRows: preparedQuery((db, value: ValueOf<MatchValues & { limit: number; offset: number }>) =>
@@ -48,8 +41,8 @@ const queriesFor = (given: Given) => ({
       .selectAll()
       .orderBy('issue_date', 'desc')
       .orderBy('id', 'desc')
-      .limit(count(value('limit')))
-      .offset(count(value('offset'))),
+      .limit(boundCount(value('limit')))
+      .offset(boundCount(value('offset'))),
   ),
   matchTotals: preparedQuery((db, value: ValueOf<MatchValues>) =>
     matching(db, value, given).select((eb) => [
@@ -73,17 +66,34 @@ function queriesOf({ symbol, txId }: TransactionQuery) {
   return txId === undefined ? queries.symbol : queries.both;
 }
 
+// Kept until the next commit: a page read again costs no query, nor do the totals of the next page.
+const keptRows = keptWhileUnchanged(
+  (view, query: TransactionQuery) =>
+    queriesOf(query).pageRows(view, {
+      ...matchOf(query),
+      limit: query.limit,
+      offset: (query.page - 1) * query.limit,
+    }),
+  (query) => JSON.stringify([query.investorId, query.symbol, query.txId, query.page, query.limit]),
+);
+const keptTotals = keptWhileUnchanged(
+  async (view, query: TransactionQuery) => {
+    const [totals] = await queriesOf(query).matchTotals(view, matchOf(query));
+    return { total: Number(totals?.match_count ?? 0), sumValue: roundAmount(totals?.match_sum ?? 0) };
+  },
+  (query) => JSON.stringify([query.investorId, query.symbol, query.txId]),
+);
+
+const matchOf = (query: TransactionQuery): MatchValues => ({
+  investorId: query.investorId,
+  symbol: query.symbol ?? '',
+  txId: query.txId ?? '',
+});
+
 export async function transactionPage(view: ReadView, query: TransactionQuery): Promise<TransactionPage> {
-  const { pageRows, matchTotals } = queriesOf(query);
-  const match = { investorId: query.investorId, symbol: query.symbol ?? '', txId: query.txId ?? '' };
   // One after the other: a view's reads take turns on its one connection on either engine anyway.
-  const rows = await pageRows(view, { ...match, limit: query.limit, offset: (query.page - 1) * query.limit });
-  const [totals] = await matchTotals(view, match);
-  return {
-    rows,
-    total: Number(totals?.match_count ?? 0),
-    sumValue: roundAmount(totals?.match_sum ?? 0),
-  };
+  const rows = await keptRows(view, query);
+  return { rows, ...(await keptTotals(view, query)) };
 }
 
 /** Sums of binary reals drift (0.1 + 0.2); amounts carry at most eight decimals. */

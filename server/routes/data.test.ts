@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPORT_STATES } from '../db/schema';
+import type { ReportState } from '../db/schema';
 import { DEMO_USER_NAME, OTHER_USER_NAME, OTHER_WALLET, seedTxId } from '../db/seed';
-import { API, ON_POSTGRES, getAs, listAt, pick, send, signIn, startApp } from '../test/harness';
+import { API, ON_POSTGRES, getAs, listAt, newDatabase, pick, send, signIn, startApp } from '../test/harness';
 import type { HttpReply } from '../test/harness';
 
 let app: FastifyInstance;
@@ -58,6 +60,58 @@ describe('reports', () => {
       expect(image.headers['content-type']).toBe('image/png');
     }
   });
+
+  // Lists and pages are kept between reads while nothing is committed: any change must show at the next read.
+  it.each(['this process', 'another process on the same database'])(
+    'shows a change through %s at the next read of the report list and of a transaction page',
+    async (through) => {
+      const database = await newDatabase();
+      const reading = await startApp(database.options);
+      const writing = through === 'this process' ? reading : await startApp(database.options);
+      try {
+        const own = await signIn(reading);
+        const listedIds = async () =>
+          listAt((await getAs(reading, own, 'news/get')).json(), 'data').map((report) => pick(report, 'Id'));
+        const ids = await listedIds();
+        expect(ids).toHaveLength(3);
+        const setState = (state: ReportState) =>
+          writing.db.updateTable('report').set({ state }).where('id', '=', Number(ids[0])).execute();
+        await setState(REPORT_STATES.hidden);
+        expect(await listedIds()).toEqual(ids.slice(1));
+        await setState(REPORT_STATES.published);
+        expect(await listedIds()).toEqual(ids);
+
+        const firstPage = async () => {
+          const body: unknown = (await getAs(reading, own, 'investor-transaction/get?page=1&limit=5')).json();
+          return { total: pick(body, 'total'), first: pick(listAt(body, 'data', 'data')[0], 'TxId') };
+        };
+        const before = await firstPage();
+        const [demo] = await writing.db
+          .selectFrom('investor')
+          .select('id')
+          .where('user_name', '=', 'demo')
+          .execute();
+        await writing.db
+          .insertInto('investor_transaction')
+          .values({
+            investor_id: demo?.id ?? 0,
+            address_from: '0x1',
+            address_to: '0x2',
+            symbol: 'NEW',
+            tx_id: 'committed-since',
+            value: 1,
+            issue_date: '2030-01-01T00:00:00',
+            created_at: '2030-01-01T00:00:00Z',
+          })
+          .execute();
+        expect(await firstPage()).toEqual({ total: Number(before.total) + 1, first: 'committed-since' });
+      } finally {
+        if (writing !== reading) await writing.close();
+        await reading.close();
+        await database.remove();
+      }
+    },
+  );
 
   it('sends a report body with a table, an h5 heading and an in-page link to an existing id', async () => {
     const body: unknown = (await getAs(app, token, 'news/getContent/1')).json();

@@ -40,6 +40,8 @@ export class SqliteReads {
   readonly #dataVersion: SQLite.Statement<[], number>;
   readonly #ownChanges: SQLite.Statement<[], number>;
   readonly #view: ReadView;
+  /** The open read's stamp once asked for: it cannot move within the read. */
+  #stamp: string | undefined;
 
   constructor(
     private readonly sqlite: SQLite.Database,
@@ -71,7 +73,7 @@ export class SqliteReads {
     if (this.turns.tryTake()) {
       // The usual case, with #readNow's steps inline: one promise less per request.
       try {
-        this.#begin.run();
+        this.#open();
         try {
           return await reads(this.#view);
         } finally {
@@ -97,12 +99,17 @@ export class SqliteReads {
   }
 
   async #readNow<T>(reads: (view: ReadView) => Promise<T>): Promise<T> {
-    this.#begin.run();
+    this.#open();
     try {
       return await reads(this.#view);
     } finally {
       this.#commit.run();
     }
+  }
+
+  #open(): void {
+    this.#begin.run();
+    this.#stamp = undefined;
   }
 
   #rowsOf(sql: string): RowsOf {
@@ -119,6 +126,7 @@ export class SqliteReads {
    * `total_changes()` with every row written through this one.
    */
   #changeStamp(): string {
-    return `${this.#dataVersion.get()}:${this.#ownChanges.get()}`;
+    this.#stamp ??= `${this.#dataVersion.get()}:${this.#ownChanges.get()}`;
+    return this.#stamp;
   }
 }
