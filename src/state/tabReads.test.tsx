@@ -45,13 +45,18 @@ describe('a later tab’s first read, begun on its tap', () => {
     expect(sent()).toBe(1);
   });
 
-  it('Profit: the tab takes the paging its tap began, with its rows and summary', async () => {
-    const sent = countSent('investor-transaction/get');
-    startTabRead('Profit');
+  /** The Profit tab set up, once its refresh at start has ended with the demo's five rows. */
+  async function profitShown() {
     const { result } = renderHook(() => useProfit(), { wrapper });
     await waitFor(() => expect(result.current.refreshingAtStart).toBe(false));
     expect(result.current.snapshot.transactions).toHaveLength(5);
-    expect(result.current.summary.data?.walletAddress).toBeTruthy();
+    return result.current;
+  }
+
+  it('Profit: the tab takes the paging its tap began, with its rows and summary', async () => {
+    const sent = countSent('investor-transaction/get');
+    startTabRead('Profit');
+    expect((await profitShown()).summary.data?.walletAddress).toBeTruthy();
     startTabRead('Profit');
     await settle();
     // The refresh at start: the summary and the first page, once.
@@ -63,9 +68,7 @@ describe('a later tab’s first read, begun on its tap', () => {
     startTabRead('Profit');
     session.signOut();
     await signInAsDemo(backEnd().apiUrl);
-    const { result } = renderHook(() => useProfit(), { wrapper });
-    await waitFor(() => expect(result.current.refreshingAtStart).toBe(false));
-    expect(result.current.snapshot.transactions).toHaveLength(5);
+    await profitShown();
     expect(sent()).toBe(4);
   });
 });
