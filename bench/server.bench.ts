@@ -43,7 +43,7 @@ const paths = {
 const DURATION_SECONDS = 6;
 // One process beside the ceiling: short runs taken in turns, so that each round's ratio sees one load.
 const CEILING_ROUNDS = 5;
-const ROUND_SECONDS = 2;
+const ROUND_SECONDS = 1;
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 64;
 const SIGN_IN_SAMPLES = 20;
