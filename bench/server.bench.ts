@@ -5,7 +5,6 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { atLeast, atMost } from './browser/rows';
 import type { BenchRow, Target } from './browser/rows';
 import {
@@ -20,6 +19,8 @@ import {
 } from './server/flood';
 import type { FloodKind, FloodShape, SignInPace } from './server/flood';
 import { heldLockFigures } from './server/heldLock';
+import { startLoadClients } from './server/loadClients';
+import type { LoadClients } from './server/loadClients';
 import { createDatabase } from '../server/test/postgresDatabase';
 import { startThrowawayPostgres } from '../server/test/throwawayPostgres';
 import type { ThrowawayPostgres } from '../server/test/throwawayPostgres';
@@ -43,7 +44,7 @@ const paths = {
 const DURATION_SECONDS = 6;
 // One process beside the ceiling: short runs taken in turns, so that each round's ratio sees one load.
 const CEILING_ROUNDS = 5;
-const ROUND_SECONDS = 2;
+const ROUND_SECONDS = 1;
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 64;
 const SIGN_IN_SAMPLES = 20;
@@ -149,29 +150,24 @@ interface Reads {
 
 /** Authenticated GETs of one path with keep-alive connections for a fixed time; 2xx replies per second. */
 async function reads(
+  clients: LoadClients,
   origin: string,
   token: string,
   path: string,
   seconds = DURATION_SECONDS,
 ): Promise<Reads> {
-  const result = await autocannon({
+  const load = await clients.run({
     url: `${origin}${API}/${path}`,
     connections: CONNECTIONS,
-    duration: seconds,
-    // Several client threads, so that the load generator is not what runs out of CPU first.
-    workers: Math.min(4, Math.max(1, availableParallelism() - 2)),
+    seconds,
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
   });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0 || result['2xx'] === 0) {
+  if (load.failed > 0 || load.okPerSecond === 0) {
     throw new Error(
-      `${path}: ${failed} failed requests out of ${result.requests.total}; the figure would be meaningless`,
+      `${path}: ${load.failed} failed requests out of ${load.total}; the figure would be meaningless`,
     );
   }
-  return {
-    perSecond: result['2xx'] / result.duration,
-    bytesPerReply: result.throughput.total / result['2xx'],
-  };
+  return { perSecond: load.okPerSecond, bytesPerReply: load.bytesPerReply };
 }
 
 /** One sign-in at a time, so that each figure is the latency of a lone request (scrypt N = 2^17 included). */
@@ -186,6 +182,7 @@ async function signInLatencies(origin: string): Promise<number[]> {
 }
 
 async function readRows(
+  clients: LoadClients,
   server: SignedInServer,
   label: string,
   target?: (route: keyof typeof paths) => Target,
@@ -193,7 +190,7 @@ async function readRows(
   const rows: BenchRow[] = [];
   for (const route of ['reports', 'transactions'] as const) {
     const { path, label: what } = paths[route];
-    const { perSecond: value } = await reads(server.origin, server.token, path);
+    const { perSecond: value } = await reads(clients, server.origin, server.token, path);
     rows.push({ name: `server: ${what}, ${label}`, value, unit: 'req/s', target: target?.(route) });
   }
   return rows;
@@ -240,6 +237,7 @@ interface Contender {
  * order turned every round; each row is the median over the rounds, its ratio the median of the rounds' own.
  */
 async function besideCeiling(
+  clients: LoadClients,
   ceiling: Contender,
   contenders: [Contender, ...Contender[]],
 ): Promise<BenchRow[]> {
@@ -248,12 +246,12 @@ async function besideCeiling(
   const rows: BenchRow[] = [];
   for (const route of ['reports', 'transactions'] as const) {
     const { path, label: what } = paths[route];
-    for (const server of order) await reads(server.origin, server.token, path, WARM_UP_SECONDS);
+    for (const server of order) await reads(clients, server.origin, server.token, path, WARM_UP_SECONDS);
     const rounds: Map<Contender, Reads>[] = [];
     for (let round = 0; round < CEILING_ROUNDS; round++) {
       const measured = new Map<Contender, Reads>();
       for (const server of round % 2 === 0 ? order : [...order].reverse())
-        measured.set(server, await reads(server.origin, server.token, path, ROUND_SECONDS));
+        measured.set(server, await reads(clients, server.origin, server.token, path, ROUND_SECONDS));
       rounds.push(measured);
     }
     const figure = (server: Contender, pick: (reads: Reads) => number) =>
@@ -288,7 +286,12 @@ async function besideCeiling(
  * Reads in one process on SQLite and, when it is installed, on PostgreSQL, beside the bare route sending the
  * same reply; then the sign-in latency on SQLite.
  */
-async function oneProcessRows(sqlite: SignedInServer, bare: RunningServer, postgres?: SignedInServer) {
+async function oneProcessRows(
+  clients: LoadClients,
+  sqlite: SignedInServer,
+  bare: RunningServer,
+  postgres?: SignedInServer,
+) {
   const contenders: [Contender, ...Contender[]] = [
     {
       label: '1 process',
@@ -301,7 +304,7 @@ async function oneProcessRows(sqlite: SignedInServer, bare: RunningServer, postg
     contenders.push({ label: `1 process${POSTGRES}`, origin: postgres.origin, token: postgres.token });
   // The bare server checks no token; it gets the same header all the same.
   const ceiling = { label: 'bare Fastify route (ceiling)', origin: bare.origin, token: 'bench' };
-  const rows = await besideCeiling(ceiling, contenders);
+  const rows = await besideCeiling(clients, ceiling, contenders);
   const latencies = await signInLatencies(sqlite.origin);
   rows.push(
     { name: 'server: sign-in latency p50', value: percentile(latencies, 0.5), unit: 'ms' },
@@ -477,6 +480,8 @@ export default async function serverBench(): Promise<BenchRow[]> {
   // Starts still under way when something fails: the teardown waits for them, so that none outlives the bench.
   const starting: Promise<unknown>[] = [];
   let cluster: ThrowawayPostgres | undefined;
+  // Several client processes, so that the load generator is not what runs out of CPU first.
+  const clients = startLoadClients(Math.min(4, Math.max(1, availableParallelism() - 2)));
   // Every server starts and signs in once before the first is measured, side by side, each as soon as what it
   // needs is there: an idle one costs the others nothing.
   const start = (args: string[]) => {
@@ -542,9 +547,9 @@ export default async function serverBench(): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     const measure = async (name: string, part: () => Promise<BenchRow[]>) =>
       rows.push(...(await section(name, part)));
-    await measure('1 process beside the ceiling', () => oneProcessRows(one, bare, postgresOne));
+    await measure('1 process beside the ceiling', () => oneProcessRows(clients, one, bare, postgresOne));
     await measure('several processes', () =>
-      readRows(several, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET),
+      readRows(clients, several, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET),
     );
     await measure('held lock', () => heldLockRows(locked, lockedFile));
     await measure('failed sign-in floods', () => floodRows(flooded));
@@ -553,7 +558,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
       const onSqlite = (name: string) => rows.find((row) => row.name === name)?.value;
       // Each beside the same row on SQLite (its baseline).
       await measure('several processes, PostgreSQL', async () =>
-        (await readRows(postgresSeveral, `${SEVERAL_PROCESSES} processes`)).map((row) => ({
+        (await readRows(clients, postgresSeveral, `${SEVERAL_PROCESSES} processes`)).map((row) => ({
           ...row,
           name: `${row.name}${POSTGRES}`,
           baseline: onSqlite(row.name),
@@ -565,6 +570,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
   } finally {
     await Promise.all(starting);
     await Promise.all(running.map((server) => server.stop()));
+    await clients.stop();
     await cluster?.stop();
     await rm(dir, { recursive: true, force: true });
   }

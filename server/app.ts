@@ -17,6 +17,7 @@ import fundRoutes from './routes/fund/index';
 import newsRoutes from './routes/news/index';
 import pictureRoutes from './routes/pictures/index';
 import transactionRoutes from './routes/transactions/index';
+import { STARTUP_LOCK_WAIT_MS } from './db/port';
 import { DEFAULT_DEMO_PASSWORD } from './db/seed';
 import { DEFAULT_SCRYPT_COST } from './security/password';
 
@@ -67,6 +68,9 @@ export function fastifyOptions(options: {
     logger: options.logger ?? false,
     // A hop count trusts that many proxies nearest to this server, as Fastify does with a number.
     trustProxy: typeof trustProxy === 'number' ? (_address, hop) => hop < trustProxy : trustProxy,
+    // The database's set-up may wait this long for another server's, then hash the demo passwords of a new
+    // database: Fastify's 10 s for a plugin to start cut it short on a busy machine ("did not start in time").
+    pluginTimeout: STARTUP_LOCK_WAIT_MS + 30_000,
     // A body that never completes is cut off (408): the whole request, headers included, must arrive in time.
     requestTimeout: requestTimeoutMs,
     // A backstop for a connection that goes silent otherwise, e.g. a client that stops reading its reply.

@@ -30,7 +30,9 @@ export default fp<DatabasePluginOptions>(
       demoStaffPassword: options.demoStaffPassword,
       scryptCost: options.scryptCost,
     });
-    database.startServing();
+    // Once every plugin has started: their own writes at start (the device-cookie key) wait for a lock as
+    // the set-up does, since several processes starting on one file at once take it in turn.
+    app.addHook('onReady', () => database.startServing());
     app.decorate('db', database.db);
     app.decorate('database', database);
     app.decorate('seededNow', seeded);
