@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { benchPages } from './builds';
-import { openPhonePage } from './chromium';
-import type { StorageState } from './chromium';
+import { cpuSlowdown, openPhonePage, setCpuSlowdown } from './chromium';
+import type { PhonePage, StorageState } from './chromium';
 import { atMost } from './rows';
 import type { BenchRow } from './rows';
 import { median, measuredRuns, warmUpRuns } from './stats';
@@ -21,18 +21,24 @@ const reportBody = { css: '[data-testid="report-body"]' };
 /** Taps on the home menu's tabs, timed to the first frame that shows the tab's content, beside a bare React tap. */
 export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[]> {
   const { browser, origin, signedIn } = setup;
-  const [app, yardstick] = await Promise.all([
+  // Nothing is timed before the first slowed-down tap: the first visits' fresh profiles are opened meanwhile,
+  // and the two pages load, and show each tab once, at full speed.
+  const [app, yardstick, ...visitProfiles] = await Promise.all([
     openPhonePage(browser, { storageState: signedIn }),
     openPhonePage(browser),
+    ...Array.from({ length: warmUpRuns + measuredRuns }, () =>
+      openPhonePage(browser, { storageState: signedIn }),
+    ),
   ]);
   try {
     const { page } = app;
     const tab = (name: string) => page.getByRole('tab', { name });
-    await page.goto(`${origin}/`);
-    await page.locator(reportsShown.css).first().waitFor();
-    await yardstick.page.goto(`${origin}${benchPages.baseline.base}`);
+    await Promise.all([setCpuSlowdown(app.cdp, 1), setCpuSlowdown(yardstick.cdp, 1)]);
     const baselineButton = yardstick.page.getByRole('button');
-    await baselineButton.waitFor();
+    await Promise.all([
+      page.goto(`${origin}/`).then(() => page.locator(reportsShown.css).first().waitFor()),
+      yardstick.page.goto(`${origin}${benchPages.baseline.base}`).then(() => baselineButton.waitFor()),
+    ]);
     let baselineText = 'Ready';
     const baselineTap = async () => {
       baselineText = baselineText === 'Ready' ? 'Tapped' : 'Ready';
@@ -41,6 +47,7 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
 
     await tapUntilShown(page, tab('Fund'), chartDrawn);
     await tapUntilShown(page, tab('Profit'), firstRow);
+    await Promise.all([setCpuSlowdown(app.cdp, cpuSlowdown), setCpuSlowdown(yardstick.cdp, cpuSlowdown)]);
 
     // Fund and Profit in turn: each tap leaves a tab that was shown and fetched for one that was too.
     const fund: number[] = [];
@@ -56,7 +63,7 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
       baseline.push(...b);
     }
     const baselineMs = median(baseline);
-    const first = await firstVisits(setup);
+    const first = await firstVisits(setup.origin, visitProfiles);
     return [
       {
         name: 'tab switch: Fund, data fetched -> chart drawn',
@@ -95,8 +102,7 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
       },
     ];
   } finally {
-    await app.context.close();
-    await yardstick.context.close();
+    await Promise.all([app, yardstick, ...visitProfiles].map(({ context }) => context.close()));
   }
 }
 
@@ -104,38 +110,32 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
 const readingMs = 1000;
 
 /**
- * The first visit of each later tab, and the first report opened, each in a fresh start: the tap waits for
- * the screen's data (and its code, if that is not in yet).
+ * The first visit of each later tab, and the first report opened, each in a fresh start (one of `profiles`,
+ * signed in, opened before the first: opening one measures nothing): the tap waits for the screen's data (and
+ * its code, if that is not in yet).
  */
-async function firstVisits(setup: TabSwitchSetup): Promise<{ fund: number; profit: number; report: number }> {
+async function firstVisits(
+  origin: string,
+  profiles: readonly PhonePage[],
+): Promise<{ fund: number; profit: number; report: number }> {
   const fund: number[] = [];
   const profit: number[] = [];
   const report: number[] = [];
-  // Every start's profile is opened before the first: opening one measures nothing.
-  const profiles = await Promise.all(
-    Array.from({ length: warmUpRuns + measuredRuns }, () =>
-      openPhonePage(setup.browser, { storageState: setup.signedIn }),
-    ),
-  );
-  try {
-    for (const [i, { context, page }] of profiles.entries()) {
-      await page.goto(`${setup.origin}/`);
-      const firstCard = page.locator(reportsShown.css).first();
-      await firstCard.waitFor();
-      await page.waitForTimeout(readingMs);
-      const r = await tapUntilShown(page, firstCard, reportBody);
-      await page.goBack();
-      await page.locator(reportsShown.css).first().waitFor();
-      const f = await tapUntilShown(page, page.getByRole('tab', { name: 'Fund' }), chartDrawn);
-      const p = await tapUntilShown(page, page.getByRole('tab', { name: 'Profit' }), firstRow);
-      await context.close();
-      if (i < warmUpRuns) continue;
-      fund.push(f);
-      profit.push(p);
-      report.push(r);
-    }
-  } finally {
-    await Promise.all(profiles.map(({ context }) => context.close()));
+  for (const [i, { context, page }] of profiles.entries()) {
+    await page.goto(`${origin}/`);
+    const firstCard = page.locator(reportsShown.css).first();
+    await firstCard.waitFor();
+    await page.waitForTimeout(readingMs);
+    const r = await tapUntilShown(page, firstCard, reportBody);
+    await page.goBack();
+    await page.locator(reportsShown.css).first().waitFor();
+    const f = await tapUntilShown(page, page.getByRole('tab', { name: 'Fund' }), chartDrawn);
+    const p = await tapUntilShown(page, page.getByRole('tab', { name: 'Profit' }), firstRow);
+    await context.close();
+    if (i < warmUpRuns) continue;
+    fund.push(f);
+    profit.push(p);
+    report.push(r);
   }
   return { fund: median(fund), profit: median(profit), report: median(report) };
 }
