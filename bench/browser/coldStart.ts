@@ -77,7 +77,11 @@ export async function coldStart({ context, page }: PhonePage, screen: FirstScree
       timing.mountedAt,
     );
     const dataDrawnAt = screen.dataMark
-      ? await withTimeout(page.evaluate(() => window.__dataDrawn), firstScreenTimeoutMs, screen.dataMark)
+      ? await withTimeout(
+          page.evaluate(() => window.__dataDrawn),
+          firstScreenTimeoutMs,
+          screen.dataMark,
+        )
       : undefined;
     return { ...timing, resourcesBeforeMount: [page.url(), ...resourcesBeforeMount], dataDrawnAt };
   } catch (error) {
