@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { benchPages } from './builds';
-import { cpuSlowdown, openPhonePage, setCpuSlowdown } from './chromium';
+import { openPhonePage } from './chromium';
 import type { PhonePage, StorageState } from './chromium';
 import { atMost } from './rows';
 import type { BenchRow } from './rows';
@@ -21,8 +21,7 @@ const reportBody = { css: '[data-testid="report-body"]' };
 /** Taps on the home menu's tabs, timed to the first frame that shows the tab's content, beside a bare React tap. */
 export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[]> {
   const { browser, origin, signedIn } = setup;
-  // Nothing is timed before the first slowed-down tap: the first visits' fresh profiles are opened meanwhile,
-  // and the two pages load, and show each tab once, at full speed.
+  // Nothing is timed before the first tap: the first visits' fresh profiles are opened meanwhile.
   const [app, yardstick, ...visitProfiles] = await Promise.all([
     openPhonePage(browser, { storageState: signedIn }),
     openPhonePage(browser),
@@ -33,7 +32,6 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
   try {
     const { page } = app;
     const tab = (name: string) => page.getByRole('tab', { name });
-    await Promise.all([setCpuSlowdown(app.cdp, 1), setCpuSlowdown(yardstick.cdp, 1)]);
     const baselineButton = yardstick.page.getByRole('button');
     await Promise.all([
       page.goto(`${origin}/`).then(() => page.locator(reportsShown.css).first().waitFor()),
@@ -47,7 +45,6 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
 
     await tapUntilShown(page, tab('Fund'), chartDrawn);
     await tapUntilShown(page, tab('Profit'), firstRow);
-    await Promise.all([setCpuSlowdown(app.cdp, cpuSlowdown), setCpuSlowdown(yardstick.cdp, cpuSlowdown)]);
 
     // Fund and Profit in turn: each tap leaves a tab that was shown and fetched for one that was too.
     const fund: number[] = [];
