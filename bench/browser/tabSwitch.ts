@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { benchPages } from './builds';
 import { openPhonePage } from './chromium';
-import type { PhonePage, StorageState } from './chromium';
+import type { StorageState } from './chromium';
 import { atMost } from './rows';
 import type { BenchRow } from './rows';
 import { median, measuredRuns, warmUpRuns } from './stats';
@@ -21,22 +21,18 @@ const reportBody = { css: '[data-testid="report-body"]' };
 /** Taps on the home menu's tabs, timed to the first frame that shows the tab's content, beside a bare React tap. */
 export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[]> {
   const { browser, origin, signedIn } = setup;
-  // Nothing is timed before the first tap: the first visits' fresh profiles are opened meanwhile.
-  const [app, yardstick, ...visitProfiles] = await Promise.all([
+  const [app, yardstick] = await Promise.all([
     openPhonePage(browser, { storageState: signedIn }),
     openPhonePage(browser),
-    ...Array.from({ length: warmUpRuns + measuredRuns }, () =>
-      openPhonePage(browser, { storageState: signedIn }),
-    ),
   ]);
   try {
     const { page } = app;
     const tab = (name: string) => page.getByRole('tab', { name });
+    await page.goto(`${origin}/`);
+    await page.locator(reportsShown.css).first().waitFor();
+    await yardstick.page.goto(`${origin}${benchPages.baseline.base}`);
     const baselineButton = yardstick.page.getByRole('button');
-    await Promise.all([
-      page.goto(`${origin}/`).then(() => page.locator(reportsShown.css).first().waitFor()),
-      yardstick.page.goto(`${origin}${benchPages.baseline.base}`).then(() => baselineButton.waitFor()),
-    ]);
+    await baselineButton.waitFor();
     let baselineText = 'Ready';
     const baselineTap = async () => {
       baselineText = baselineText === 'Ready' ? 'Tapped' : 'Ready';
@@ -60,7 +56,7 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
       baseline.push(...b);
     }
     const baselineMs = median(baseline);
-    const first = await firstVisits(setup.origin, visitProfiles);
+    const first = await firstVisits(setup);
     return [
       {
         name: 'tab switch: Fund, data fetched -> chart drawn',
@@ -99,7 +95,8 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
       },
     ];
   } finally {
-    await Promise.all([app, yardstick, ...visitProfiles].map(({ context }) => context.close()));
+    await app.context.close();
+    await yardstick.context.close();
   }
 }
 
@@ -107,32 +104,38 @@ export async function measureTabSwitch(setup: TabSwitchSetup): Promise<BenchRow[
 const readingMs = 1000;
 
 /**
- * The first visit of each later tab, and the first report opened, each in a fresh start (one of `profiles`,
- * signed in, opened before the first: opening one measures nothing): the tap waits for the screen's data (and
- * its code, if that is not in yet).
+ * The first visit of each later tab, and the first report opened, each in a fresh start: the tap waits for
+ * the screen's data (and its code, if that is not in yet).
  */
-async function firstVisits(
-  origin: string,
-  profiles: readonly PhonePage[],
-): Promise<{ fund: number; profit: number; report: number }> {
+async function firstVisits(setup: TabSwitchSetup): Promise<{ fund: number; profit: number; report: number }> {
   const fund: number[] = [];
   const profit: number[] = [];
   const report: number[] = [];
-  for (const [i, { context, page }] of profiles.entries()) {
-    await page.goto(`${origin}/`);
-    const firstCard = page.locator(reportsShown.css).first();
-    await firstCard.waitFor();
-    await page.waitForTimeout(readingMs);
-    const r = await tapUntilShown(page, firstCard, reportBody);
-    await page.goBack();
-    await page.locator(reportsShown.css).first().waitFor();
-    const f = await tapUntilShown(page, page.getByRole('tab', { name: 'Fund' }), chartDrawn);
-    const p = await tapUntilShown(page, page.getByRole('tab', { name: 'Profit' }), firstRow);
-    await context.close();
-    if (i < warmUpRuns) continue;
-    fund.push(f);
-    profit.push(p);
-    report.push(r);
+  // Every start's profile is opened before the first: opening one measures nothing.
+  const profiles = await Promise.all(
+    Array.from({ length: warmUpRuns + measuredRuns }, () =>
+      openPhonePage(setup.browser, { storageState: setup.signedIn }),
+    ),
+  );
+  try {
+    for (const [i, { context, page }] of profiles.entries()) {
+      await page.goto(`${setup.origin}/`);
+      const firstCard = page.locator(reportsShown.css).first();
+      await firstCard.waitFor();
+      await page.waitForTimeout(readingMs);
+      const r = await tapUntilShown(page, firstCard, reportBody);
+      await page.goBack();
+      await page.locator(reportsShown.css).first().waitFor();
+      const f = await tapUntilShown(page, page.getByRole('tab', { name: 'Fund' }), chartDrawn);
+      const p = await tapUntilShown(page, page.getByRole('tab', { name: 'Profit' }), firstRow);
+      await context.close();
+      if (i < warmUpRuns) continue;
+      fund.push(f);
+      profit.push(p);
+      report.push(r);
+    }
+  } finally {
+    await Promise.all(profiles.map(({ context }) => context.close()));
   }
   return { fund: median(fund), profit: median(profit), report: median(report) };
 }
