@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test';
 import { openPhonePage } from './chromium';
 import type { PhonePage, StorageState } from './chromium';
 import type { FirstScreenTiming, ScreenMark } from './probes';
+import { withTimeout } from './withTimeout';
 
 export interface FirstScreen {
   url: string;
@@ -20,7 +21,8 @@ export interface ColdStartRun extends FirstScreenTiming {
 
 declare global {
   interface Window {
-    __dataDrawnAt?: number;
+    /** Resolves with ms from navigation start until the frame showing the data mark was done. */
+    __dataDrawn?: Promise<number>;
   }
 }
 
@@ -28,19 +30,21 @@ declare global {
 // the first screen: until the frame that shows the element is done.
 function watchDataMark(selector: string): void {
   if (location.href === 'about:blank') return;
-  const observer = new MutationObserver(() => {
-    const shown = document
-      .querySelector(selector)
-      ?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-    if (!shown) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__dataDrawnAt = performance.now());
-      channel.port2.postMessage(0);
+  window.__dataDrawn = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const shown = document
+        .querySelector(selector)
+        ?.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      if (!shown) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
     });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   });
-  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 }
 
 const firstScreenTimeoutMs = 30_000;
@@ -56,11 +60,13 @@ export async function profileFor(browser: Browser, screen: FirstScreen): Promise
 export async function coldStart({ context, page }: PhonePage, screen: FirstScreen): Promise<ColdStartRun> {
   try {
     await page.goto(screen.url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => window.__bench?.firstScreen, undefined, {
-      timeout: firstScreenTimeoutMs,
-      polling: 50,
-    });
-    const timing = await handle.jsonValue();
+    // Awaited in the page, not polled: a poll is a task in the very page being timed, and answers up to a
+    // poll's interval late.
+    const timing = await withTimeout(
+      page.evaluate(() => window.__bench?.firstScreen),
+      firstScreenTimeoutMs,
+      'the first screen',
+    );
     if (!timing) throw new Error('The first-screen probe reported nothing');
     const resourcesBeforeMount = await page.evaluate(
       (mountedAt) =>
@@ -71,12 +77,11 @@ export async function coldStart({ context, page }: PhonePage, screen: FirstScree
       timing.mountedAt,
     );
     const dataDrawnAt = screen.dataMark
-      ? await page
-          .waitForFunction(() => window.__dataDrawnAt, undefined, {
-            timeout: firstScreenTimeoutMs,
-            polling: 50,
-          })
-          .then((drawn) => drawn.jsonValue())
+      ? await withTimeout(
+          page.evaluate(() => window.__dataDrawn),
+          firstScreenTimeoutMs,
+          screen.dataMark,
+        )
       : undefined;
     return { ...timing, resourcesBeforeMount: [page.url(), ...resourcesBeforeMount], dataDrawnAt };
   } catch (error) {

@@ -48,14 +48,20 @@ interface Journey {
   atCycle20: Footprint;
 }
 
+// Each open and close slides a page for 540 ms, which is most of a cycle; played ten times faster, every
+// animation still starts, runs and finishes on the same code, and the journey takes a fifth of the time.
+const animationRate = 10;
+
 /** Every tab, three reports, then 20 open/close cycles of the first report, in a fresh profile. */
 async function journey(setup: MemorySetup): Promise<Journey> {
   const phone = await openPhonePage(setup.browser, { storageState: setup.signedIn });
-  const { page } = phone;
+  const { page, cdp } = phone;
   // At full speed: a heap after a full collection does not depend on how fast the page ran.
-  await setCpuSlowdown(phone.cdp, 1);
+  await setCpuSlowdown(cdp, 1);
   try {
     await page.goto(`${setup.origin}/`);
+    // The rate is the document's: set once the app's document is in (the app never loads another).
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: animationRate });
     await page.locator(card).first().waitFor({ timeout: waitMs });
     await page.getByRole('tab', { name: 'Fund' }).tap();
     await page.locator('[data-testid="fund-pie"] .fund-pie__section').first().waitFor({ timeout: waitMs });
@@ -78,6 +84,7 @@ async function journey(setup: MemorySetup): Promise<Journey> {
 async function baselineHeap(setup: MemorySetup): Promise<number> {
   const phone = await openPhonePage(setup.browser);
   try {
+    await setCpuSlowdown(phone.cdp, 1);
     await phone.page.goto(`${setup.origin}${benchPages.baseline.base}`);
     await phone.page.getByRole('button').waitFor();
     return (await footprint(phone)).heapBytes;
@@ -91,14 +98,17 @@ const growth = (from: number, to: number) => (from === 0 ? 0 : Math.round(((to -
 
 /** JS heap after a tour of the app and across report open/close cycles, beside the bare React page's heap. */
 export async function measureMemory(setup: MemorySetup): Promise<BenchRow[]> {
-  // A heap after a full collection does not depend on how fast the page ran, so the journeys share the
-  // machine, each in a renderer of its own, at full speed; the first to finish counts as the warm-up.
+  // A heap after a full collection does not depend on how fast the page ran, so the journeys and the bare
+  // pages share the machine, each in a renderer of its own, at full speed; the first journey to finish counts
+  // as the warm-up.
   const finished: Journey[] = [];
-  await Promise.all(
-    Array.from({ length: warmUpRuns + measuredRuns }, () => journey(setup).then((run) => finished.push(run))),
-  );
+  const [baselines] = await Promise.all([
+    Promise.all(Array.from({ length: measuredRuns }, () => baselineHeap(setup))),
+    ...Array.from({ length: warmUpRuns + measuredRuns }, () =>
+      journey(setup).then((run) => finished.push(run)),
+    ),
+  ]);
   const journeys = finished.slice(warmUpRuns);
-  const baselines = await Promise.all(Array.from({ length: measuredRuns }, () => baselineHeap(setup)));
   const med = (pick: (run: Journey) => number) => median(journeys.map(pick));
   const baselineMb = mb(median(baselines));
   return [

@@ -22,7 +22,8 @@ export interface FrameRecord {
 }
 
 export interface BenchProbes {
-  firstScreen?: FirstScreenTiming;
+  /** Resolves once the first screen's frame is done; absent on a page opened without a mark. */
+  firstScreen?: Promise<FirstScreenTiming>;
   /** Arms `tap`: ms from the next touch (or pointer) down until a frame showing `mark` was done. */
   armTap(mark: ScreenMark): void;
   tap?: Promise<number>;
@@ -177,15 +178,15 @@ export function installProbes(firstScreen: ScreenMark | null): void {
   // Looked for once per frame, from the frame's own callback, just before it computes styles anyway. A check
   // on every change of the document forced a style recalculation each time: 30–50 ms at the bench's slowdown,
   // charged to the page being measured.
-  const lookForFirstScreen = () => {
-    if (!shown(firstScreen)) {
-      requestAnimationFrame(lookForFirstScreen);
-      return;
-    }
-    const mountedAt = performance.now();
-    afterThisFrame((interactiveAt) => {
-      probes.firstScreen = { mountedAt, interactiveAt };
-    });
-  };
-  requestAnimationFrame(lookForFirstScreen);
+  probes.firstScreen = new Promise((resolve) => {
+    const lookForFirstScreen = () => {
+      if (!shown(firstScreen)) {
+        requestAnimationFrame(lookForFirstScreen);
+        return;
+      }
+      const mountedAt = performance.now();
+      afterThisFrame((interactiveAt) => resolve({ mountedAt, interactiveAt }));
+    };
+    requestAnimationFrame(lookForFirstScreen);
+  });
 }

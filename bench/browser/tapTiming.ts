@@ -1,19 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { ScreenMark } from './probes';
+import { withTimeout } from './withTimeout';
 
 const tapTimeoutMs = 30_000;
-
-async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([work, expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** ms from the finger going down on `target` until a frame showing `mark` was painted. */
 export async function tapUntilShown(page: Page, target: Locator, mark: ScreenMark): Promise<number> {
