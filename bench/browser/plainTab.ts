@@ -41,7 +41,10 @@ const phone = { width: 390, height: 844 };
 export async function openPlainTab(browser: Browser, storageState: StorageState): Promise<PlainTab> {
   const browserSession = await browser.newBrowserCDPSession();
   const { browserContextId } = await browserSession.send('Target.createBrowserContext', {});
-  const { targetId } = await browserSession.send('Target.createTarget', { url: 'about:blank', browserContextId });
+  const { targetId } = await browserSession.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  });
   // Not flattened: the browser session is Playwright's, and it routes flattened sessions' messages only to its own.
   const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: false });
   let nextId = 1;
@@ -74,7 +77,8 @@ export async function openPlainTab(browser: Browser, storageState: StorageState)
       awaitPromise: true,
       returnByValue: true,
     });
-    if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    if (exceptionDetails)
+      throw new Error(`${expression}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     return result.value;
   };
 
@@ -168,7 +172,10 @@ export async function goTo(tab: PlainTab, url: string): Promise<void> {
 /** Sets each origin's stored items, once per origin, before any script of its first page runs. */
 function storageScript(storageState: StorageState): string {
   const origins = Object.fromEntries(
-    storageState.origins.map(({ origin, localStorage }) => [origin, localStorage.map(({ name, value }) => [name, value])]),
+    storageState.origins.map(({ origin, localStorage }) => [
+      origin,
+      localStorage.map(({ name, value }) => [name, value]),
+    ]),
   );
   return `(() => {
     const items = ${JSON.stringify(origins)}[location.origin];
