@@ -59,6 +59,12 @@ export async function openPlainTab(browser: Browser, storageState: StorageState)
       reply(message);
     } else listeners.forEach((listener) => listener(message));
   });
+  // A tab that goes away (its renderer crashed, say) answers nothing more: what waits on it fails.
+  browserSession.on('Target.detachedFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return;
+    replies.forEach((reply) => reply({ error: { message: 'the tab is gone' } }));
+    replies.clear();
+  });
   const send = (async (method: string, params: unknown = {}) => {
     const id = nextId++;
     const replied = new Promise<TargetMessage>((resolve) => replies.set(id, resolve));
