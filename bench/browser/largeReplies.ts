@@ -1,11 +1,12 @@
 import type { Browser } from '@playwright/test';
 import { benchPages } from './builds';
-import { cpuSlowdown, openPhonePage, setCpuSlowdown } from './chromium';
-import type { PhonePage } from './chromium';
+import { cpuSlowdown, openPhonePage } from './chromium';
 import { addInvestor, addReports, addTransactions } from './fixtures';
 import type { BenchAccount } from './fixtures';
 import { demoAccount, signedInProfile, startBenchServer } from './benchServer';
 import type { BenchServer } from './benchServer';
+import { goTo, openPlainTab } from './plainTab';
+import type { PlainTab } from './plainTab';
 import { pullDownToRefresh } from './refresh';
 import { atMost } from './rows';
 import type { BenchRow } from './rows';
@@ -42,16 +43,19 @@ interface Reply {
   account: BenchAccount;
   path: string;
   /** Opens the screen that shows the reply and returns the selector of its scroll area. */
-  open(phone: PhonePage): Promise<string>;
+  open(tab: PlainTab): Promise<string>;
 }
+
+const screenTimeoutMs = 60_000;
+const shown = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 
 const replies: Reply[] = [
   {
     label: 'report list',
     account: demoAccount,
     path: newsPath,
-    async open({ page }) {
-      await page.locator('[data-testid="report-card"]').first().waitFor({ timeout: 60_000 });
+    async open(tab) {
+      await tab.waitUntil(shown('[data-testid="report-card"]'), screenTimeoutMs);
       return '[data-testid="news-content"]';
     },
   },
@@ -59,10 +63,12 @@ const replies: Reply[] = [
     label: 'transaction page',
     account: heavyAccount,
     path: transactionPath,
-    async open({ page }) {
-      await page.locator('[data-testid="report-card"]').first().waitFor({ timeout: 60_000 });
-      await page.getByRole('tab', { name: 'Profit' }).tap();
-      await page.locator('[data-testid="history-item"]').first().waitFor({ timeout: 60_000 });
+    async open(tab) {
+      await tab.waitUntil(shown('[data-testid="report-card"]'), screenTimeoutMs);
+      await tab.evaluate(
+        `[...document.querySelectorAll('[role="tab"]')].find((tab) => tab.textContent.trim() === 'Profit').click()`,
+      );
+      await tab.waitUntil(shown('[data-testid="history-item"]'), screenTimeoutMs);
       return '[data-testid="profit-content"]';
     },
   },
@@ -70,7 +76,8 @@ const replies: Reply[] = [
 
 /**
  * A pull-down refresh of a screen whose reply is large, through the app's own client, traced for its
- * longest main-thread task; beside it, the same text parsed by the app's parser on the main thread.
+ * longest main-thread task; beside it, the same text parsed by the app's parser on the main thread. The app
+ * runs in a tab Playwright does not drive (see `openPlainTab`), so that no copy of the reply is kept for it.
  */
 export async function measureLargeReplies(browser: Browser, staticDir: string): Promise<BenchRow[]> {
   const server = await largeReplyServer(staticDir);
@@ -78,28 +85,23 @@ export async function measureLargeReplies(browser: Browser, staticDir: string): 
   try {
     for (const reply of replies) {
       const profile = await signedInProfile(server, reply.account);
-      const [app, yardstick] = await Promise.all([
-        openPhonePage(browser, { storageState: profile }),
-        openPhonePage(browser),
-      ]);
+      const [app, yardstick] = await Promise.all([openPlainTab(browser, profile), openPhonePage(browser)]);
       try {
         await yardstick.context.setExtraHTTPHeaders({ Authorization: bearer(profile) });
         await yardstick.page.goto(`${server.origin}${benchPages.decode.base}`);
         await yardstick.page.waitForFunction(() => 'decodeBench' in window);
         const chars = await yardstick.page.evaluate((path) => window.decodeBench.keepText(path), reply.path);
         // Opening the screen is not what is measured: it runs at full speed, up to the warm-up refresh.
-        await setCpuSlowdown(app.cdp, 1);
-        await app.page.goto(`${server.origin}/`);
+        await app.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await goTo(app, `${server.origin}/`);
         const content = await reply.open(app);
-        await setCpuSlowdown(app.cdp, cpuSlowdown);
+        await app.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
         const appTasks: number[] = [];
         const parseTasks: number[] = [];
         let parts = '';
         for (let i = 0; i < warmUpRuns + measuredRuns; i += 1) {
-          const refreshed = await longestTaskDuring(browser, app.page, () =>
-            pullDownToRefresh(app.page, app.cdp, content),
-          );
+          const refreshed = await app.longestTaskDuring(() => pullDownToRefresh(app, content));
           const parsed = await longestTaskDuring(browser, yardstick.page, () =>
             yardstick.page.evaluate(() => window.decodeBench.losslessParseOnMainThread()),
           );
@@ -118,7 +120,7 @@ export async function measureLargeReplies(browser: Browser, staticDir: string): 
           target: atMost(50),
         });
       } finally {
-        await app.context.close();
+        await app.close();
         await yardstick.context.close();
       }
     }

@@ -9,7 +9,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A finger drag through the DevTools protocol, as a phone's touch screen sends it (Ionic's gestures listen for touch). */
 export async function touchDrag(
-  cdp: CDPSession,
+  cdp: Pick<CDPSession, 'send'>,
   from: Point,
   to: Point,
   steps = 12,

@@ -16,10 +16,13 @@ export interface LongestTask {
   parts: string;
 }
 
+/** What the traces record: enough for tasks and their parts, little enough to leave the timings alone. */
+export const taskCategories = ['toplevel', 'devtools.timeline', 'v8', 'blink.user_timing'];
+
 // Older Chromium names a top-level task "RunTask", newer ones "ThreadControllerImpl::RunTask".
 const taskEvents = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
-function longestOf(trace: Buffer): LongestTask {
+export function longestOf(trace: Buffer): LongestTask {
   const parsed: { traceEvents?: TraceEvent[] } = JSON.parse(trace.toString('utf8'));
   const events = parsed.traceEvents ?? [];
   const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
@@ -59,9 +62,7 @@ export async function longestTaskDuring(
   page: Page,
   action: () => Promise<unknown>,
 ): Promise<LongestTask> {
-  await browser.startTracing(page, {
-    categories: ['toplevel', 'devtools.timeline', 'v8', 'blink.user_timing'],
-  });
+  await browser.startTracing(page, { categories: taskCategories });
   // The trace is stopped whatever the action did, so the next trace can start.
   const failure = await action().then(
     () => undefined,

@@ -1,7 +1,7 @@
 import { Environment } from './environment.core';
 import { ExchangeError } from './httpReply';
 import type { Reply } from './httpReply';
-import { OFF_THREAD_MIN_LENGTH, parseJson, parseJsonOffThread } from './json.core';
+import { JsonBodyParser, OFF_THREAD_MIN_LENGTH, parseJson, parseJsonOffThread } from './json.core';
 import { encodeForm } from './formEncoding.core';
 import type { FormFields } from './formEncoding.core';
 import { decodeUtf8 } from './jsonWorkerProtocol';
@@ -90,9 +90,10 @@ function isFormFields(data: unknown): data is FormFields {
 
 /**
  * One request under a watchdog: it fails once IDLE_TIMEOUT_MS pass with no progress (no head yet, or no next
- * body chunk), so a slow but steady download still completes. The body is read chunk by chunk for that, and
- * kept as a Blob, not one ArrayBuffer built in the task that ends the download. A reply outside 2xx is
- * rejected with its status and body; only accepted replies are decoded.
+ * body chunk), so a slow but steady download still completes. The body is read chunk by chunk for that. An
+ * accepted JSON reply's chunks go straight to the JSON parser, which hands a long one's to its worker as they
+ * come; any other body is kept as a Blob, not one ArrayBuffer built in the task that ends the download. A
+ * reply outside 2xx is rejected with its status and body; only accepted replies are decoded.
  */
 async function exchange(address: string, init: RequestInit): Promise<Reply> {
   const controller = new AbortController();
@@ -102,36 +103,69 @@ async function exchange(address: string, init: RequestInit): Promise<Reply> {
     timer = setTimeout(() => controller.abort(), IDLE_TIMEOUT_MS);
   };
   restart();
-  let reply: Reply<Blob>;
+  let reply: Reply<Blob | JsonBodyParser>;
   try {
     const response = await fetch(address, { ...init, signal: controller.signal });
     restart();
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => (headers[name] = value));
-    reply = { status: response.status, headers, data: await bodyOf(response, restart) };
+    const parsed = isAccepted(response.status) && isJsonContentType(headers['content-type'] ?? '');
+    const data = parsed ? await jsonBodyOf(response, restart) : await bodyOf(response, restart);
+    reply = { status: response.status, headers, data };
   } catch (error) {
     if (controller.signal.aborted) throw new ExchangeError('No progress for too long', 'ECONNABORTED');
     throw new ExchangeError(error instanceof Error ? error.message : 'Network Error', 'ERR_NETWORK');
   } finally {
     clearTimeout(timer);
   }
-  if (reply.status < 200 || reply.status > 299) {
-    throw new ExchangeError(`Request failed with status code ${reply.status}`, 'ERR_BAD_RESPONSE', reply);
+  const { status, headers, data } = reply;
+  if (data instanceof JsonBodyParser) return { status, headers, data: await data.finish() };
+  if (!isAccepted(status)) {
+    throw new ExchangeError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', {
+      status,
+      headers,
+      data,
+    });
   }
-  return { ...reply, data: await decodeReplyBody(reply) };
+  return { status, headers, data: await decodeReplyBody({ status, headers, data }) };
 }
 
-async function bodyOf(response: Response, onProgress: () => void): Promise<Blob> {
-  const type = response.headers.get('content-type') ?? '';
-  if (!response.body) return new Blob([], { type });
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
+function isAccepted(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** Reads the body's chunks, calling `onChunk` with each; `onProgress` after each. */
+async function readChunks(
+  response: Response,
+  onChunk: (chunk: Uint8Array<ArrayBuffer>) => void,
+  onProgress: () => void,
+): Promise<void> {
+  if (!response.body) return;
   const reader = response.body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return new Blob(chunks, { type });
-    chunks.push(value);
+    if (done) return;
+    onChunk(value);
     onProgress();
   }
+}
+
+async function bodyOf(response: Response, onProgress: () => void): Promise<Blob> {
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  await readChunks(response, (chunk) => chunks.push(chunk), onProgress);
+  return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
+}
+
+/** The parser that has taken the whole body in; a failed download stops it. */
+async function jsonBodyOf(response: Response, onProgress: () => void): Promise<JsonBodyParser> {
+  const parser = new JsonBodyParser();
+  try {
+    await readChunks(response, (chunk) => parser.add(chunk), onProgress);
+  } catch (error) {
+    parser.abandon();
+    throw error;
+  }
+  return parser;
 }
 
 /**

@@ -1,7 +1,13 @@
 import '@vitest/web-worker';
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { parseJson, parseJsonOffThread, stringifyJson } from './json.core';
+import {
+  JsonBodyParser,
+  OFF_THREAD_MIN_LENGTH,
+  parseJson,
+  parseJsonOffThread,
+  stringifyJson,
+} from './json.core';
 import { MAX_NESTING, decodeUtf8, detachLongArrays, revive, takePart } from './jsonWorkerProtocol';
 import type { WorkerMessage } from './jsonWorkerProtocol';
 
@@ -74,6 +80,36 @@ describe('JSON bytes on the worker', () => {
     ],
   ])('rejects %s', async (_case, pieces) => {
     await expect(parseJsonOffThread(bytesOf(...pieces))).rejects.toThrow();
+  });
+});
+
+describe('a JSON body taken in as it arrives', () => {
+  const body = bytesOf(
+    [0xef, 0xbb, 0xbf],
+    `{"pad":"${'x'.repeat(60_000)}","s":"é€😀`,
+    [0xff, 0xe2, 0x82],
+    '","n":[1.50,-0,12345678901234567890]}',
+  );
+  // Small chunks cut the byte order mark and every multi-byte sequence; the others fall around the size at
+  // which the worker takes over.
+  it.each([7, 1_000, OFF_THREAD_MIN_LENGTH - 1, OFF_THREAD_MIN_LENGTH, body.byteLength])(
+    'gives what the whole body gives, in chunks of %i bytes',
+    async (size) => {
+      const expected = parseJson(decodeUtf8(body.slice(0)));
+      const parser = new JsonBodyParser();
+      for (let at = 0; at < body.byteLength; at += size)
+        parser.add(new Uint8Array(body.slice(at, at + size)));
+      await expect(parser.finish()).resolves.toStrictEqual(expected);
+    },
+  );
+
+  it('copies a chunk that is a view into a larger buffer rather than emptying the buffer', async () => {
+    const shared = new Uint8Array(body.slice(0));
+    const parser = new JsonBodyParser();
+    const half = Math.floor(shared.byteLength / 2);
+    parser.add(shared.subarray(0, half));
+    parser.add(shared.subarray(half));
+    await expect(parser.finish()).resolves.toStrictEqual(parseJson(decodeUtf8(body.slice(0))));
   });
 });
 

@@ -50,8 +50,17 @@ export const PART_CHARS = 250_000;
  * malformed bytes as U+FFFD.
  */
 export function decodeUtf8(bytes: ArrayBuffer): string {
-  return new TextDecoder('utf-8').decode(bytes);
+  return utf8Decoder().decode(bytes);
 }
+
+/** The decoder `decodeUtf8` uses, for bytes that come in pieces: decoding them in stream mode gives the same text. */
+export function utf8Decoder(): TextDecoder {
+  return new TextDecoder('utf-8');
+}
+
+/** What the worker is sent for one text: its pieces (text, or bytes in order), then the end. */
+export type WorkerInput =
+  { kind: 'text'; text: string } | { kind: 'bytes'; bytes: Uint8Array<ArrayBuffer> } | { kind: 'end' };
 
 /**
  * What the worker posts: the parts of long arrays first (inner arrays before outer ones), then the value with
