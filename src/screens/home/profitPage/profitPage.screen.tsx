@@ -164,7 +164,9 @@ export function ProfitPage() {
         role="main"
         data-testid="profit-content"
       >
-        <PullToRefresh onRefresh={summary.refresh} />
+        {/* Nothing to pull while the refresh at start runs: its own header shows it. Set up once it is over,
+            out of the way of its replies. */}
+        <PullToRefresh onRefresh={summary.refresh} disabled={refreshingAtStart} />
         {view.failedWithNothing ? (
           <ReadFailure message={FAILURE} onRetry={summary.refresh} />
         ) : (
