@@ -22,7 +22,8 @@ const filterIcon = imageAsset('icon_filter_list.svg');
 const filterPicture = typeof Image === 'undefined' ? undefined : new Image();
 if (filterPicture) {
   filterPicture.src = filterIcon;
-  filterPicture.decode().catch(() => undefined);
+  // Not every engine decodes ahead (a test's DOM has no `decode`): the picture then loads as it is drawn.
+  if (typeof filterPicture.decode === 'function') filterPicture.decode().catch(() => undefined);
 }
 const FAILURE = 'Could not load your payouts.';
 
