@@ -183,7 +183,7 @@ test.describe('with reduced motion asked for', () => {
     });
     expect(placeholder).toBe(0);
     await page.getByRole('tab', { name: 'Profit' }).click();
-    await expect(page.locator('ion-skeleton-text').first()).toBeVisible();
+    await expect(page.locator('.skeleton-line').first()).toBeVisible();
     expect(await runningAnimations(page)).toEqual([]);
     release();
     await expect(page.getByTestId('history-item')).toHaveCount(5);

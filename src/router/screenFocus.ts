@@ -37,7 +37,7 @@ const idleWait = { timeout: 200 };
  * screen in the middle of drawing it (40 ms and more at a phone's speed); and the reply that the screen waits
  * for, or its next frame, goes first.
  */
-function afterNextPaint(work: () => void): () => void {
+export function afterNextPaint(work: () => void): () => void {
   let cancelWait = (): void => undefined;
   const frame = requestAnimationFrame(() => {
     if (typeof requestIdleCallback === 'function') {

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { ProfitData } from '../model/profits.model';
 import { ProfitService } from '../services/profit/profit.service';
 import { useServerData } from './appContext';
@@ -34,8 +34,6 @@ function pagingFor(service: ProfitService, queryClient: QueryClient, queryKey: Q
 interface StartedPaging {
   readonly generation: number;
   readonly paging: ProfitPaging;
-  /** The refresh at start; settles when it has ended. */
-  readonly refreshed: Promise<void>;
 }
 
 function startPaging(
@@ -45,7 +43,8 @@ function startPaging(
   generation: number,
 ): StartedPaging {
   const paging = pagingFor(service, queryClient, queryKey);
-  return { generation, paging, refreshed: paging._onRefresh() };
+  void paging._onRefresh();
+  return { generation, paging };
 }
 
 /** The paging the tap on the tab started, until the tab takes it. */
@@ -90,12 +89,15 @@ export function useProfit(): ProfitState {
   const [owned, setOwned] = useState(started);
   // A new session never pages on from the last one's rows.
   if (owned.generation !== generation) setOwned(started());
-  const { paging, refreshed } = owned;
-  const [refreshedAtStart, setRefreshedAtStart] = useState<ProfitPaging>();
-  useEffect(() => {
-    void refreshed.finally(() => setRefreshedAtStart(paging));
-  }, [paging, refreshed]);
+  const { paging } = owned;
   const snapshot = useSyncExternalStore(paging.subscribe, paging.getSnapshot);
+  // The refresh at start is over once the header has first come back from it (with the first page, in the same
+  // change), whichever way: latched, so that a later pull-down is not taken for it.
+  const [endedAtStart, setEndedAtStart] = useState<ProfitPaging>();
+  const startEnded =
+    endedAtStart === paging ||
+    (snapshot.header !== HeaderStatus.refreshing && snapshot.header !== HeaderStatus.idle);
+  if (startEnded && endedAtStart !== paging) setEndedAtStart(paging);
   // Only observed here: the pager starts every read of the summary.
   const query = useQuery(
     { queryKey, queryFn: () => readProfitSummary(profit, paging.page), enabled: false },
@@ -107,6 +109,6 @@ export function useProfit(): ProfitState {
     paging,
     snapshot,
     summary: serverReadOf(query, refresh),
-    refreshingAtStart: refreshedAtStart !== paging,
+    refreshingAtStart: !startEnded,
   };
 }

@@ -185,9 +185,19 @@ describe('profit paging over the fixture back end', () => {
   });
 
   it('marks the header completed or failed', async () => {
+    history.size = 12;
     const paging = new ProfitPaging(services.profit);
+    // The rows and the completed header come in one change, so that a screen draws them in one go.
+    const changes: { rows: number | undefined; header: HeaderStatus }[] = [];
+    paging.subscribe(() => {
+      const { transactions, header } = paging.getSnapshot();
+      changes.push({ rows: transactions?.length, header });
+    });
     await paging._onRefresh();
     expect(paging.header).toBe(HeaderStatus.completed);
+    expect(changes.filter((change) => change.rows !== undefined)).toEqual([
+      { rows: 5, header: HeaderStatus.completed },
+    ]);
     history.scripted.push({ kind: 'http500' }, { kind: 'http500' });
     await paging._onRefresh();
     expect(paging.header).toBe(HeaderStatus.failed);

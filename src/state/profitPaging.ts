@@ -178,6 +178,9 @@ export class ProfitPaging {
     if (allLoaded) this.footer = FooterStatus.noMoreData;
     // A successful pull-down starts the footer afresh, whatever an earlier pull-up left there.
     else if (isRefresh) this.footer = FooterStatus.idle;
+    // And its header is done in the same change: the rows and the closed header are drawn together, not in
+    // two renders one after the other before the frame.
+    if (isRefresh && this.header === HeaderStatus.refreshing) this.header = HeaderStatus.completed;
     this.changed();
   }
 

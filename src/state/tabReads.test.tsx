@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInAsDemo, withBackEnd } from '../test/backEnd';
@@ -6,6 +6,7 @@ import { AppProvider, createAppContext } from './appContext';
 import type { AppContextValue } from './appContext';
 import { useFund } from './fund';
 import { useProfit } from './profit';
+import { HeaderStatus } from './profitPaging';
 import { session } from './session';
 import { startTabRead } from './tabReads';
 
@@ -61,6 +62,22 @@ describe('a later tab’s first read, begun on its tap', () => {
     await settle();
     // The refresh at start: the summary and the first page, once.
     expect(sent()).toBe(2);
+  });
+
+  it('Profit: a pull-down once the refresh at start has ended is not taken for it', async () => {
+    const { result } = renderHook(() => useProfit(), { wrapper });
+    await waitFor(() => expect(result.current.refreshingAtStart).toBe(false));
+    let pulled: Promise<void> | undefined;
+    act(() => {
+      pulled = result.current.summary.refresh();
+    });
+    expect(result.current.snapshot.header).toBe(HeaderStatus.refreshing);
+    expect(result.current.refreshingAtStart).toBe(false);
+    await act(async () => {
+      await pulled;
+    });
+    expect(result.current.snapshot.header).toBe(HeaderStatus.completed);
+    expect(result.current.refreshingAtStart).toBe(false);
   });
 
   it('Profit: a paging begun in an earlier session is not taken by the next one', async () => {

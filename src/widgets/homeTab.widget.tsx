@@ -1,6 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { lazyScreen } from '../router/lazyScreen';
+import { afterNextPaint } from '../router/screenFocus';
 import type { PullDownProps } from './pullDown.widget';
 import { ReadBody } from './serverRead.widget';
 import type { ServerRead } from '../state/serverRead';
@@ -76,11 +77,17 @@ export const PullDownCode = lazyScreen(() => import('./pullDown.widget').then((m
 /**
  * The pull-down header. `onRefresh` is awaited before the header closes, so a screen decides
  * whether the indicator keeps spinning until its fetch completes. Mounted once first enabled (a disabled
- * refresher is not drawn), and kept from then on.
+ * refresher is not drawn), and kept from then on. Mounted once the frame that enables it is painted and the
+ * main thread is idle: it draws nothing until pulled, and setting up Ionic's refresher (its elements and its
+ * gesture) took 10 to 25 ms at a phone's speed out of the frame that first shows the tab's content.
  */
 export function PullToRefresh(props: PullDownProps) {
-  const [needed, setNeeded] = useState(!props.disabled);
-  if (!needed && !props.disabled) setNeeded(true);
+  const [needed, setNeeded] = useState(false);
+  const enabled = props.disabled !== true;
+  useEffect(() => {
+    if (needed || !enabled) return;
+    return afterNextPaint(() => setNeeded(true));
+  }, [needed, enabled]);
   if (!needed) return null;
   return (
     <Suspense fallback={null}>

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 import type { ServerRead } from '../state/serverRead';
-import { usePrefersReducedMotion } from '../platform/motion';
-import { IonSkeletonText } from './ionic/skeletonText';
 import { readTime } from './readTime';
 import './serverRead.css';
 
@@ -37,10 +35,22 @@ export function OfflineBar() {
   );
 }
 
-/** A line of text still on its way, `width` of its box. */
+/**
+ * A line of text still on its way, `width` of its box: a plain element drawn as Ionic's skeleton line is. A tab
+ * draws a dozen of them in the frame its tap asks for, where each of Ionic's, a component with a shadow root
+ * of its own, cost 2 to 3 ms to set up and again to take down at a phone's speed. It shimmers unless the user
+ * asks for less motion (in CSS).
+ */
 export function SkeletonLine({ width, className }: { width: string; className?: string }) {
-  const reducedMotion = usePrefersReducedMotion();
-  return <IonSkeletonText animated={!reducedMotion} className={className} style={{ width }} />;
+  return (
+    <div
+      className={className ? `skeleton-line ${className}` : 'skeleton-line'}
+      style={{ width }}
+      aria-hidden="true"
+    >
+      <span>{'\u00a0'}</span>
+    </div>
+  );
 }
 
 /** A box still on its way: the shape of a card, a picture or a chart. */

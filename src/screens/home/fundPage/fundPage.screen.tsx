@@ -7,7 +7,7 @@ import { readTime } from '../../../widgets/readTime';
 import { SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
 import { reportDate } from '../newPage/reportDate';
 import { allocationSummary, drawnSections, getSections } from './fundSections';
-import { FundPie } from './fundPie';
+import { FundPie, useChartWidthGauge } from './fundPie';
 import './fundPage.css';
 
 // The NAV and the headings (600) and the ring's titles (700) are often the first text in those weights: loaded
@@ -83,6 +83,7 @@ function FundBody({ data, updatedAt }: { data: FundData; updatedAt: number | und
 
 /** The figures' shape while the first read is on its way. */
 function FundSkeleton() {
+  const gauge = useChartWidthGauge();
   return (
     <div className="fund-skeleton">
       <SkeletonLine width="20%" />
@@ -90,6 +91,13 @@ function FundSkeleton() {
       <SkeletonLine width="35%" />
       <SkeletonBlock className="fund-skeleton-allocation" />
       <SkeletonBlock className="fund-skeleton-holding" />
+      {/* Nothing to see: the chart's box, as wide as the chart will be, so that the ring is drawn with the
+          figures rather than once the chart has been laid out. */}
+      <div className="fund-body fund-width-gauge" aria-hidden="true">
+        <div className="fund-chart">
+          <div ref={gauge} />
+        </div>
+      </div>
     </div>
   );
 }

@@ -49,23 +49,45 @@ function useFontLoaded(fontWeight: number): void {
   }, [fonts, font, loaded]);
 }
 
+// The chart's width as last laid out, by the chart or by the skeleton's stand-in for it (`useChartWidthGauge`):
+// a chart drawn for the first time draws its ring at once at that width, in the frame that shows the figures.
+// Waiting for its own first layout drew the ring a frame later, after a second layout.
+let knownWidth = 0;
+
+/** Reports the element's width once it is laid out and at every change; a hidden tab's 0 is not reported. */
+function observeWidth(element: HTMLElement, onWidth: (width: number) => void): () => void {
+  // Read when the observer reports, once the frame has laid the tab out, and drawn at once, in that same frame:
+  // read as the figures are committed, the width laid the whole new tab out then (40 ms at a phone's speed),
+  // and the frame laid it out again.
+  const observer = new ResizeObserver(() => {
+    const width = Math.floor(element.clientWidth);
+    if (width <= 0) return;
+    knownWidth = width;
+    onWidth(width);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** An element as wide as the chart will be, for the skeleton: the chart's width is then known before its figures. */
+export function useChartWidthGauge() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    return element ? observeWidth(element, () => undefined) : undefined;
+  }, []);
+  return ref;
+}
+
 // The chart gets a fixed size: a measuring container would read 0 while its tab is hidden,
 // so the last non-zero width is kept.
 function useStableWidth() {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() => knownWidth);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    // Read when the observer reports, once the frame has laid the tab out, and drawn at once, in that same
-    // frame: read as the figures are committed, the width laid the whole new tab out then (40 ms at a phone's
-    // speed), and the frame laid it out again.
-    const observer = new ResizeObserver(() => {
-      const next = Math.floor(element.clientWidth);
-      if (next > 0) flushSync(() => setWidth(next));
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeWidth(element, (next) => flushSync(() => setWidth(next)));
   }, []);
   return { ref, width };
 }

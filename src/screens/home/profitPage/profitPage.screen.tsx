@@ -16,6 +16,15 @@ import { PullUpFooter, useLoadMoreInView, usePullUp } from './pullUpFooter';
 import './profitPage.css';
 
 const filterIcon = imageAsset('icon_filter_list.svg');
+// Fetched and drawn once with this code, which the home menu loads ahead of the first visit, and kept so that
+// the drawn picture stays in the browser's memory cache: an SVG picture is a document of its own, and making it
+// took 15 to 25 ms of the main thread at a phone's speed just as the tab's first replies came in.
+const filterPicture = typeof Image === 'undefined' ? undefined : new Image();
+if (filterPicture) {
+  filterPicture.src = filterIcon;
+  // Not every engine decodes ahead (a test's DOM has no `decode`): the picture then loads as it is drawn.
+  if (typeof filterPicture.decode === 'function') filterPicture.decode().catch(() => undefined);
+}
 const FAILURE = 'Could not load your payouts.';
 
 const WALLET_LABEL = 'Your address (BEP20)';
@@ -96,15 +105,27 @@ function FilterBar() {
 
 /**
  * The list's header while the refresh at start runs: it opens 50 ms after the first frame (over 500 ms, in CSS)
- * and closes as soon as that refresh is over, whether or not it had fully opened.
+ * and closes as soon as that refresh is over, whether or not it had fully opened. Its own component, so that
+ * opening it redraws only itself.
  */
-function useHeaderAtStart(refreshingAtStart: boolean): boolean {
+function ListHeaderAtStart({ refreshingAtStart }: { refreshingAtStart: boolean }) {
   const [due, setDue] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setDue(true), 50);
     return () => clearTimeout(timer);
   }, []);
-  return due && refreshingAtStart;
+  const open = due && refreshingAtStart;
+  return (
+    <div className={`profit-list-header${open ? ' open' : ''}`}>
+      {/* Paused while closed: a spinning indicator in the folded header repaints the whole list every frame. */}
+      <Spinner
+        className="profit-list-spinner"
+        paused={!open}
+        aria-label="Refreshing"
+        aria-hidden={open ? undefined : 'true'}
+      />
+    </div>
+  );
 }
 
 /** What the tab can show: nothing yet, nothing because every read failed, or figures (perhaps not the latest). */
@@ -132,7 +153,6 @@ export function ProfitPage() {
   // Nothing to page through until a first page has come.
   const hasFooter = snapshot.updatedAt !== undefined;
   useLoadMoreInView(paging, content, footer, hasFooter);
-  const headerOpen = useHeaderAtStart(refreshingAtStart);
   const view = profitView(profit);
 
   return (
@@ -145,7 +165,9 @@ export function ProfitPage() {
         role="main"
         data-testid="profit-content"
       >
-        <PullToRefresh onRefresh={summary.refresh} />
+        {/* Nothing to pull while the refresh at start runs: its own header shows it. Set up once it is over,
+            out of the way of its replies. */}
+        <PullToRefresh onRefresh={summary.refresh} disabled={refreshingAtStart} />
         {view.failedWithNothing ? (
           <ReadFailure message={FAILURE} onRetry={summary.refresh} />
         ) : (
@@ -163,15 +185,7 @@ export function ProfitPage() {
             </ContestTabHeader>
             <div className="profit-list-area">
               <div ref={list} className="profit-list" data-testid="profit-list">
-                <div className={`profit-list-header${headerOpen ? ' open' : ''}`}>
-                  {/* Paused while closed: a spinning indicator in the folded header repaints the whole list every frame. */}
-                  <Spinner
-                    className="profit-list-spinner"
-                    paused={!headerOpen}
-                    aria-label="Refreshing"
-                    aria-hidden={headerOpen ? undefined : 'true'}
-                  />
-                </div>
+                <ListHeaderAtStart refreshingAtStart={refreshingAtStart} />
                 {snapshot.updatedAt === undefined && refreshingAtStart && <RowsSkeleton />}
                 <HistoryList transactions={snapshot.transactions} totalCount={snapshot.totalCount} />
                 {hasFooter && (
