@@ -129,7 +129,7 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
         <StartAgainBoundary>
           {/* Inside the boundary: the listeners read the session too, and an unreadable one must reach the panel. */}
           <NavigationListeners />
