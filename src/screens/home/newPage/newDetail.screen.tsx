@@ -34,7 +34,7 @@ function NewDetailArticle({ data, onJump }: { data: NewDetailData; onJump: (targ
 /**
  * The report's shape while it is on its way: picture, date, title and a few lines of text. Plain boxes rather
  * than Ionic's skeleton lines: the router starts the page's slide only once every Ionic element in it is drawn,
- * and six more of them held the slide back by a frame at a phone's speed.
+ * and the lines were six such elements to set up and draw first.
  */
 function ReportSkeleton() {
   return (
