@@ -29,20 +29,13 @@ export function useReports(): ServerRead<readonly NewsData[]> {
  * apart from the query cache, where an entry nobody shows yet would be forgotten (or, kept longer, would be
  * shown again instead of a fresh read when the report is opened again).
  */
-let readOnItsWay:
-  { generation: number; id: number; read: Promise<NewDetailData>; reply?: NewDetailData } | undefined;
+let readOnItsWay: { generation: number; id: number; read: Promise<NewDetailData> } | undefined;
 
 function takeReadOnItsWay(generation: number, id: number): Promise<NewDetailData> | undefined {
   const started = readOnItsWay;
   if (started?.generation !== generation || started.id !== id) return undefined;
   readOnItsWay = undefined;
   return started.read;
-}
-
-/** The reply of the tap's read if it has come already; taken, as the read is. */
-function takeReplyInHand(generation: number, id: number): NewDetailData | undefined {
-  const reply = readOnItsWay?.reply;
-  return reply && takeReadOnItsWay(generation, id) && reply;
 }
 
 /**
@@ -55,10 +48,9 @@ export function useStartReportRead(): (id: number) => void {
   return useCallback(
     (id: number) => {
       const read = readReportDetail(news, id);
-      const started: NonNullable<typeof readOnItsWay> = { generation, id, read };
       // A failure is the screen's to show once it takes the read; until then it is not unhandled.
-      read.then((reply) => (started.reply = reply)).catch(() => undefined);
-      readOnItsWay = started;
+      read.catch(() => undefined);
+      readOnItsWay = { generation, id, read };
     },
     [news, generation],
   );
@@ -66,8 +58,7 @@ export function useStartReportRead(): (id: number) => void {
 
 /**
  * One report in full; the detail screen keeps nothing once closed, and reading it again fetches anew. The first
- * read is the one its card's tap began, when there is one; a reply that came before the screen's first render
- * (the screen is drawn a task or more after the tap) is drawn in that render, with no skeleton between.
+ * read is the one its card's tap began, when there is one.
  */
 export function useReportDetail(id: number): ServerRead<NewDetailData> {
   const { news } = useServices();
@@ -75,6 +66,6 @@ export function useReportDetail(id: number): ServerRead<NewDetailData> {
   return useServerRead(
     useSessionKey('report', id),
     () => takeReadOnItsWay(generation, id) ?? readReportDetail(news, id),
-    { forgetWhenUnused: true, replyInHand: () => takeReplyInHand(generation, id) },
+    { forgetWhenUnused: true },
   );
 }
