@@ -129,9 +129,7 @@ export function MyApp() {
 
   return (
     <IonApp>
-      {/* Not as a transition: React renders those in slices between frames, and a pushed page then reached the
-          screen 150-340 ms after the tap at a phone's speed rather than 30-70 ms. */}
-      <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <StartAgainBoundary>
           {/* Inside the boundary: the listeners read the session too, and an unreadable one must reach the panel. */}
           <NavigationListeners />
