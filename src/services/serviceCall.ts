@@ -66,14 +66,7 @@ export class ApiClient {
    * Sends one request and reads its body into a record; every failure (exchange, body, reading, the client's
    * code not loading) is logged and becomes the failure record, so a service never rejects (see `sendCall`).
    */
-  call<T>(call: ServiceCall<T>): Promise<T> {
-    // Once the client's code is in, the request leaves in this very turn: a read begun by a tap goes out before
-    // the screen the tap opens is rendered, rather than after it.
-    if (sending) return sending.sendCall(this.session, call);
-    return this.callOnceLoaded(call);
-  }
-
-  private async callOnceLoaded<T>(call: ServiceCall<T>): Promise<T> {
+  async call<T>(call: ServiceCall<T>): Promise<T> {
     let send: typeof CallSending.sendCall;
     try {
       send = (await loadSending()).sendCall;
