@@ -1,6 +1,6 @@
-import { IonButtons, IonContent, IonPage } from '@ionic/react';
+import { IonButtons, IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { NewDetailData } from '../../../model/newDetail.model';
 import { useNavigator } from '../../../router/navigation';
@@ -8,7 +8,7 @@ import { useReportDetail } from '../../../state/reports';
 import { HomeTabHeader, PullToRefresh } from '../../../widgets/homeTab.widget';
 import { IonButton } from '../../../widgets/ionic/button';
 import { IonIcon } from '../../../widgets/ionic/icon';
-import { ReadBody, SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget';
+import { ReadBody, SkeletonBlock } from '../../../widgets/serverRead.widget';
 import { ReportArticle } from './reportArticle';
 import { reportDate } from './reportDate';
 import { ReportPicture } from './reportPicture';
@@ -31,15 +31,22 @@ function NewDetailArticle({ data, onJump }: { data: NewDetailData; onJump: (targ
   );
 }
 
-/** The report's shape while it is on its way: picture, date, title and a few lines of text. */
+/**
+ * The report's shape while it is on its way: picture, date, title and a few lines of text. Plain boxes rather
+ * than Ionic's skeleton lines: the router starts the page's slide only once every Ionic element in it is drawn,
+ * and the lines were six such elements to set up and draw first.
+ */
 function ReportSkeleton() {
   return (
     <>
       <SkeletonBlock className="report-skeleton-picture" />
-      <SkeletonLine width="30%" />
-      <SkeletonLine width="80%" className="report-skeleton-title" />
-      {['95%', '90%', '97%', '60%'].map((width, line) => (
-        <SkeletonLine key={line} width={width} />
+      {['30%', '80%', '95%', '90%', '97%', '60%'].map((width, line) => (
+        <div
+          key={line}
+          className={`skeleton-block report-skeleton-line${line === 1 ? ' report-skeleton-title' : ''}`}
+          style={{ width }}
+          aria-hidden="true"
+        />
       ))}
     </>
   );
@@ -62,6 +69,10 @@ export function NewDetailPage() {
   const id = reportId(params.id);
   const report = useReportDetail(id);
   const content = useRef<HTMLIonContentElement>(null);
+  // The pull-down is set up once the page has slid in: its Ionic elements would otherwise hold the slide back
+  // until they are drawn, or share the frame that first shows the report, and nobody pulls a sliding page.
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
 
   const jumpTo = (target: HTMLElement) => {
     const ionContent = content.current;
@@ -78,7 +89,7 @@ export function NewDetailPage() {
       <HomeTabHeader end={<BackControl />} />
       <IonContent ref={content} className="home-tab-content" scrollY role="main" data-testid="report-content">
         {/* The indicator spins until the read has ended; the report stays on screen meanwhile. */}
-        <PullToRefresh onRefresh={report.refresh} disabled={report.pending} />
+        <PullToRefresh onRefresh={report.refresh} disabled={report.pending || !entered} />
         <ReadBody read={report} skeleton={<ReportSkeleton />} failure="Could not load the report.">
           {(data) => <NewDetailArticle data={data} onJump={jumpTo} />}
         </ReadBody>
