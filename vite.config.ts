@@ -146,8 +146,8 @@ function downloadsOf(bundle: Rolldown.OutputBundle, fileName: string, skip: Read
  * app will open on and asks for that screen's chunks and styles at once, so that they arrive while the entry
  * is still being read. Only a head start: the app chooses its first screen itself, from its store, and a
  * wrong guess costs one early download. A device build keeps its store natively, where no page script can
- * read it, and is left alone. Its own asset, not an inline script: the page's policy runs scripts of the
- * app's origin only. The stored names and their JSON form are those of the session store on the web
+ * read it, and is left alone. A file of its own, not an inline script: the page's policy runs scripts of
+ * the app's origin only. The stored names and their JSON form are those of the session store on the web
  * (src/core/sessionStore.ts, Capacitor's preferences) and the rules those of src/router/firstScreen.ts.
  */
 function firstScreenHint(): Plugin {
@@ -196,10 +196,10 @@ function firstScreenHint(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () =>
-        hintFile
-          ? [{ tag: 'script', attrs: { async: true, src: `/${hintFile}` }, injectTo: 'head' }]
-          : [],
+      // Ahead of the page's style sheet, so that it runs as soon as it is in rather than after the styles: the
+      // parser waits for it, but the entry and the styles are already on their way (the preload scanner).
+      handler: (html) =>
+        hintFile ? html.replace('</title>', `</title>\n    <script src="/${hintFile}"></script>`) : html,
     },
   };
 }
