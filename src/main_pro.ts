@@ -1,3 +1,5 @@
+// First, so that its code runs before the rest of the entry is evaluated.
+import './firstScreenCode';
 import { EnumFlavor, Flavor } from './core/environment.core';
 import { mainFlavor } from './main';
 
