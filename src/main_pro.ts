@@ -1,5 +1,5 @@
-// First, so that its code runs before the rest of the entry is evaluated.
-import './firstScreenCode';
+// First, so that it runs before the rest of the entry: it starts the first screen's download.
+import './router/firstScreens';
 import { EnumFlavor, Flavor } from './core/environment.core';
 import { mainFlavor } from './main';
 
