@@ -1,5 +1,3 @@
-// First, so that it runs before the rest of the entry: it starts the first screen's download.
-import './router/firstScreens';
 import { EnumFlavor, Flavor } from './core/environment.core';
 import { mainFlavor } from './main';
 

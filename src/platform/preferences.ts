@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 // The web code in the first chunk: the plugin would fetch it on its first call, during start-up (some 30 ms at a
 // phone's pace, waiting on the module's load). A device build never runs it.
@@ -28,15 +27,3 @@ export const preferencesPlatform = swappable<KeyValuePlatform>({
     return Preferences.remove({ key });
   },
 });
-
-// Where Capacitor's preferences keep each value on the web: its group's name, then the key.
-const WEB_PREFIX = 'CapacitorStorage.';
-
-/**
- * Reads a stored value at once, as the web build keeps it, before any store is open; undefined on a device,
- * whose preferences are native and cannot be read synchronously. A read may throw where web storage is off.
- */
-export function webPreferenceReader(): ((key: string) => string | undefined) | undefined {
-  if (Capacitor.isNativePlatform()) return undefined;
-  return (key) => localStorage.getItem(WEB_PREFIX + key) ?? undefined;
-}

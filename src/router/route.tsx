@@ -6,15 +6,30 @@ import { session, SessionAccess } from '../state/session';
 import { useSessionAccess, useSessionGeneration, useSignedIn } from '../state/sessionHooks';
 import { useStateContainer } from '../stateContainer';
 import { LoadingPlaceholder } from '../widgets/loadingPlaceholder.widget';
-import { chooseFirstScreen } from './firstScreen';
-import { ChangePasswordPage, firstScreens, HomeMenuPage, IntroPage, SignInPage } from './firstScreens';
+import { chooseFirstScreen, FirstScreen } from './firstScreen';
 import { lazyScreen } from './lazyScreen';
 import { AppRoutes, useNavigator } from './navigation';
 import { NewDetailPage } from './reportPage';
 
+// Every screen is its own chunk, so the first download holds only the shell.
+const IntroPage = lazyScreen(() => import('../screens/introPage/introPage.screen').then((m) => m.IntroPage));
+const SignInPage = lazyScreen(() => import('../screens/auth/signIn.screen').then((m) => m.SignInPage));
+const HomeMenuPage = lazyScreen(() =>
+  import('../screens/home/homeMenuPage.screen').then((m) => m.HomeMenuPage),
+);
 const UserSettingPage = lazyScreen(() =>
   import('../screens/home/userSetting/UserSettingPage').then((m) => m.UserSettingPage),
 );
+const ChangePasswordPage = lazyScreen(() =>
+  import('../screens/auth/changePassword.screen').then((m) => m.ChangePasswordPage),
+);
+
+const firstScreens = {
+  [FirstScreen.intro]: IntroPage,
+  [FirstScreen.signIn]: SignInPage,
+  [FirstScreen.choosePassword]: ChangePasswordPage,
+  [FirstScreen.home]: HomeMenuPage,
+} as const;
 
 /**
  * Starts loading the code of the screen the app will open on, as soon as the store can tell which, so that
