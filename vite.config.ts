@@ -188,6 +188,8 @@ function firstScreenHint(): Plugin {
     if (style) link.as = 'style';
     // As the app's own requests for them go: without this, neither download would be used.
     link.crossOrigin = '';
+    // After the entry and the page's styles, which are needed first.
+    link.fetchPriority = 'low';
     link.href = href;
     document.head.append(link);
   }
