@@ -3,6 +3,8 @@ import { expect, test, waitForSplashGone } from './fixtures';
 import { signInAsDemo } from './signedIn';
 
 const entry = /\/assets\/index-[\w-]+\.js$/;
+// The entry held back is reported as a failed load.
+const ENTRY_HELD_BACK = /Failed to load resource: net::ERR_FAILED .*\/assets\/index-/;
 
 /**
  * Reloads with the entry held back, so that only the page's own hint runs, and lists the code and styles it
@@ -21,7 +23,9 @@ async function askedForWithoutTheEntry(page: Page): Promise<string[]> {
 
 test('before the entry has run, the page asks for the code of the screen the app opens on, as stored', async ({
   page,
+  consoleErrors,
 }) => {
+  consoleErrors.allow(ENTRY_HELD_BACK);
   await page.goto('/');
   await waitForSplashGone(page);
   let asked = await askedForWithoutTheEntry(page);
@@ -37,7 +41,8 @@ test('before the entry has run, the page asks for the code of the screen the app
   expect(asked.some((href) => href.includes('introPage'))).toBe(false);
 });
 
-test('signed out, the page asks for no screen ahead', async ({ page }) => {
+test('signed out, the page asks for no screen ahead', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(ENTRY_HELD_BACK);
   await page.goto('/');
   await waitForSplashGone(page);
   await page.getByRole('button', { name: 'Next' }).click();
