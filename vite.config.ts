@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { minifySync } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import type { TestProjectInlineConfiguration } from 'vitest/config';
@@ -117,6 +118,96 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+// The screens the app opens on at nearly every start (the first start, and a stored session), by the name the
+// hint script gives each, with the module that draws it. The script is part of every first download, and the
+// sign-in and password screens' lists would triple it: those two start as before.
+const firstScreenModules = {
+  intro: /\/src\/screens\/introPage\/introPage\.screen\.tsx$/,
+  home: /\/src\/screens\/home\/homeMenuPage\.screen\.tsx$/,
+} as const;
+
+/** What a screen's chunk brings before it can run: its chunk and the chunks it imports, with their styles. */
+function downloadsOf(bundle: Rolldown.OutputBundle, fileName: string, skip: ReadonlySet<string>): string[] {
+  const files = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (files.has(name) || skip.has(name) || chunk?.type !== 'chunk') return;
+    files.add(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    chunk.imports.forEach(visit);
+  };
+  visit(fileName);
+  return [...files];
+}
+
+/**
+ * The first screen's code was asked for only once the entry had run (some 150 ms at a phone's pace), and
+ * came in after it. A small script, loaded beside the entry, tells from the stored session which screen the
+ * app will open on and asks for that screen's chunks and styles at once, so that they arrive while the entry
+ * is still being read. Only a head start: the app chooses its first screen itself, from its store, and a
+ * wrong guess costs one early download. A device build keeps its store natively, where no page script can
+ * read it, and is left alone. A file of its own, not an inline script: the page's policy runs scripts of the
+ * app's origin only. Not a call at the start of the entry either: a request made there, with DevTools
+ * attached, has V8 work out the source positions of the whole entry for the request's initiator (some
+ * 300 ms at the bench's slowdown). The stored names and their JSON form are those of the session store on
+ * the web (src/core/sessionStore.ts, Capacitor's preferences), the rules those of src/router/firstScreen.ts.
+ */
+function firstScreenHint(): Plugin {
+  let hintFile: string | undefined;
+  return {
+    name: 'first-screen-hint',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      if (!entry) return;
+      // The entry and what it imports are on the page already.
+      const onPage = new Set([entry.fileName, ...entry.imports]);
+      const screens: Record<string, string[]> = {};
+      for (const [screen, module] of Object.entries(firstScreenModules)) {
+        const chunk = chunks.find((item) => item.facadeModuleId && module.test(item.facadeModuleId));
+        if (!chunk) this.error(`first-screen-hint found no chunk for the ${screen} screen`);
+        screens[screen] = downloadsOf(bundle, chunk.fileName, onPage);
+      }
+      const source = `(() => {
+  if (window.Capacitor?.isNativePlatform?.()) return;
+  const stored = (key) => {
+    try {
+      return JSON.parse(localStorage.getItem('CapacitorStorage.' + key));
+    } catch {
+      return null;
+    }
+  };
+  const screen = stored('showStartPage') !== false ? 'intro'
+    : stored('token') && stored('mustChangePassword') !== true ? 'home' : '';
+  for (const file of ${JSON.stringify(screens)}[screen] ?? []) {
+    const href = '/' + file;
+    const style = href.endsWith('.css');
+    const link = document.createElement('link');
+    link.rel = style ? 'preload' : 'modulepreload';
+    if (style) link.as = 'style';
+    // As the app's own requests for them go: without this, neither download would be used.
+    link.crossOrigin = '';
+    // After the entry and the page's styles, which are needed first.
+    link.fetchPriority = 'low';
+    link.href = href;
+    document.head.append(link);
+  }
+})();`;
+      const { code, errors } = minifySync('firstScreenHint.js', source);
+      if (errors.length > 0)
+        this.error(`first-screen-hint: ${errors.map((error) => error.message).join('; ')}`);
+      hintFile = this.getFileName(this.emitFile({ type: 'asset', name: 'firstScreenHint.js', source: code }));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // Run as soon as it is in, whenever that is: it holds up neither the parser nor the page's styles.
+      handler: () =>
+        hintFile ? [{ tag: 'script', attrs: { async: true, src: `/${hintFile}` }, injectTo: 'head' }] : [],
+    },
+  };
+}
+
 /**
  * The installable web build: a worker that precaches the app shell (the built scripts,
  * styles, artwork and the fonts' Latin and Vietnamese subsets) so a start without a network still draws the
@@ -144,7 +235,13 @@ function installableWebBuild() {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicReactPureFactories(), compileEntryEagerly(), installableWebBuild()],
+  plugins: [
+    react(),
+    ionicReactPureFactories(),
+    compileEntryEagerly(),
+    firstScreenHint(),
+    installableWebBuild(),
+  ],
   resolve: { alias: { 'ionic-ios-transition': iosTransitionModule() } },
   build: {
     target: 'es2022',
