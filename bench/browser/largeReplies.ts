@@ -95,6 +95,9 @@ export async function measureLargeReplies(browser: Browser, staticDir: string): 
         await app.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await goTo(app, `${server.origin}/`);
         const content = await reply.open(app);
+        // The pull-down is set up once the list's first frame is painted and the page is idle, as a thumb
+        // would find it.
+        await app.waitUntil(shown(`${content} ion-refresher.hydrated`), screenTimeoutMs);
         await app.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
         const appTasks: number[] = [];
