@@ -482,28 +482,34 @@ export default async function serverBench(): Promise<BenchRow[]> {
   let cluster: ThrowawayPostgres | undefined;
   // Several client processes, so that the load generator is not what runs out of CPU first.
   const clients = startLoadClients(Math.min(4, Math.max(1, availableParallelism() - 2)));
+  const tracked = <T>(work: Promise<T>) => {
+    starting.push(work.catch(() => undefined));
+    return work;
+  };
   // Every server starts and signs in once before the first is measured, side by side, each as soon as what it
   // needs is there: an idle one costs the others nothing.
-  const start = (args: string[]) => {
-    const started = startServer(args).then((server) => {
-      running.push(server);
-      return server;
-    });
-    starting.push(started.catch(() => undefined));
-    return started;
-  };
+  const start = (args: string[]) =>
+    tracked(
+      startServer(args).then((server) => {
+        running.push(server);
+        return server;
+      }),
+    );
   const signedIn = async (server: RunningServer): Promise<SignedInServer> => ({
     ...server,
     token: await signIn(server.origin),
   });
   const sqlite = (name: string, processes: number, site?: string) =>
     start(realServer(join(dir, `${name}.sqlite`), processes, site));
-  const clusterStarted = startThrowawayPostgres().then((started) => (cluster = started));
-  starting.push(clusterStarted.catch(() => undefined));
-  const onPostgres = async (name: string, processes: number) => {
-    const started = await clusterStarted;
-    return started ? start(realServer(await createDatabase(started.url, name), processes)) : undefined;
-  };
+  const clusterStarted = tracked(startThrowawayPostgres().then((started) => (cluster = started)));
+  // Tracked as a whole, as is the bare route below: a server started only once what it needs is there must
+  // not outlive a failed set-up.
+  const onPostgres = (name: string, processes: number) =>
+    tracked(
+      clusterStarted.then(async (started) =>
+        started ? start(realServer(await createDatabase(started.url, name), processes)) : undefined,
+      ),
+    );
   try {
     const settingUp = Date.now();
     const site = join(dir, 'site');
@@ -530,10 +536,12 @@ export default async function serverBench(): Promise<BenchRow[]> {
       // A server of its own, so that its memory has seen no other load.
       sqlite('flood', 1, site).then(signedIn),
       sqlite('sign-in-flood', 1),
-      firstProcess.then(async (server) => {
-        await writeFile(bareReplies, JSON.stringify(await fixedReplies(server)));
-        return start(['--bare', bareReplies]);
-      }),
+      tracked(
+        firstProcess.then(async (server) => {
+          await writeFile(bareReplies, JSON.stringify(await fixedReplies(server)));
+          return start(['--bare', bareReplies]);
+        }),
+      ),
       onPostgres('one', 1).then((server) => server && signedIn(server)),
       onPostgres('several', SEVERAL_PROCESSES).then((server) => server && signedIn(server)),
       onPostgres('sign_in_flood', 1),
