@@ -469,12 +469,35 @@ async function investorRows(server: RunningServer, engine = ''): Promise<BenchRo
 
 const POSTGRES = ', PostgreSQL';
 
+/** The parts of the bench, each with the servers it needs; the PostgreSQL rows go with their SQLite part. */
+const SECTIONS = ['one-process', 'several', 'held-lock', 'floods', 'investor'] as const;
+type Section = (typeof SECTIONS)[number];
+
+/** BENCH_SERVER_SECTIONS=one-process,floods (any of SECTIONS) runs only those; unset, all of them. */
+function wantedSections(): ReadonlySet<Section> {
+  const named = process.env.BENCH_SERVER_SECTIONS?.split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (!named?.length) return new Set(SECTIONS);
+  const known = new Set<string>(SECTIONS);
+  const unknown = named.filter((name) => !known.has(name));
+  if (unknown.length)
+    throw new Error(
+      `BENCH_SERVER_SECTIONS: no section ${unknown.join(', ')} (there are ${SECTIONS.join(', ')})`,
+    );
+  return new Set(SECTIONS.filter((section) => named.includes(section)));
+}
+
 /**
  * The reference server over loopback: authenticated read throughput in one process, beside a bare Fastify
  * route sending the same reply (the ceiling, as the row's baseline), and in several processes; sign-in latency;
  * reads and memory under a flood of failed sign-ins; the investor's sign-ins under floods of them.
  */
 export default async function serverBench(): Promise<BenchRow[]> {
+  const wanted = wantedSections();
+  // A server only for a part that runs.
+  const forPart = <T>(section: Section, begin: () => Promise<T>) =>
+    wanted.has(section) ? begin() : Promise.resolve(undefined);
   const dir = await mkdtemp(join(tmpdir(), 'bench-server-'));
   const running: RunningServer[] = [];
   // Starts still under way when something fails: the teardown waits for them, so that none outlives the bench.
@@ -482,28 +505,39 @@ export default async function serverBench(): Promise<BenchRow[]> {
   let cluster: ThrowawayPostgres | undefined;
   // Several client processes, so that the load generator is not what runs out of CPU first.
   const clients = startLoadClients(Math.min(4, Math.max(1, availableParallelism() - 2)));
+  const tracked = <T>(work: Promise<T>) => {
+    starting.push(work.catch(() => undefined));
+    return work;
+  };
   // Every server starts and signs in once before the first is measured, side by side, each as soon as what it
   // needs is there: an idle one costs the others nothing.
-  const start = (args: string[]) => {
-    const started = startServer(args).then((server) => {
-      running.push(server);
-      return server;
-    });
-    starting.push(started.catch(() => undefined));
-    return started;
-  };
+  const start = (args: string[]) =>
+    tracked(
+      startServer(args).then((server) => {
+        running.push(server);
+        return server;
+      }),
+    );
   const signedIn = async (server: RunningServer): Promise<SignedInServer> => ({
     ...server,
     token: await signIn(server.origin),
   });
   const sqlite = (name: string, processes: number, site?: string) =>
     start(realServer(join(dir, `${name}.sqlite`), processes, site));
-  const clusterStarted = startThrowawayPostgres().then((started) => (cluster = started));
-  starting.push(clusterStarted.catch(() => undefined));
-  const onPostgres = async (name: string, processes: number) => {
-    const started = await clusterStarted;
-    return started ? start(realServer(await createDatabase(started.url, name), processes)) : undefined;
-  };
+  const onPostgresToo = wanted.has('one-process') || wanted.has('several') || wanted.has('investor');
+  const clusterStarted = tracked(
+    onPostgresToo
+      ? startThrowawayPostgres().then((started) => (cluster = started))
+      : Promise.resolve(undefined),
+  );
+  // Tracked as a whole, as is the bare route below: a server started only once what it needs is there must
+  // not outlive a failed set-up.
+  const onPostgres = (name: string, processes: number) =>
+    tracked(
+      clusterStarted.then(async (started) =>
+        started ? start(realServer(await createDatabase(started.url, name), processes)) : undefined,
+      ),
+    );
   try {
     const settingUp = Date.now();
     const site = join(dir, 'site');
@@ -512,7 +546,7 @@ export default async function serverBench(): Promise<BenchRow[]> {
     await writeFile(join(site, 'index.html'), '<!doctype html><title>bench</title>');
     const lockedFile = join(dir, 'locked.sqlite');
     const bareReplies = join(dir, 'bare.json');
-    const firstProcess = sqlite('one', 1, site).then(signedIn);
+    const firstProcess = forPart('one-process', () => sqlite('one', 1, site).then(signedIn));
     const [
       one,
       several,
@@ -525,21 +559,26 @@ export default async function serverBench(): Promise<BenchRow[]> {
       postgresFlooded,
     ] = await Promise.all([
       firstProcess,
-      sqlite('many', SEVERAL_PROCESSES).then(signedIn),
-      start(realServer(lockedFile, 1, site)).then(signedIn),
+      forPart('several', () => sqlite('many', SEVERAL_PROCESSES).then(signedIn)),
+      forPart('held-lock', () => start(realServer(lockedFile, 1, site)).then(signedIn)),
       // A server of its own, so that its memory has seen no other load.
-      sqlite('flood', 1, site).then(signedIn),
-      sqlite('sign-in-flood', 1),
-      firstProcess.then(async (server) => {
-        await writeFile(bareReplies, JSON.stringify(await fixedReplies(server)));
-        return start(['--bare', bareReplies]);
-      }),
-      onPostgres('one', 1).then((server) => server && signedIn(server)),
-      onPostgres('several', SEVERAL_PROCESSES).then((server) => server && signedIn(server)),
-      onPostgres('sign_in_flood', 1),
+      forPart('floods', () => sqlite('flood', 1, site).then(signedIn)),
+      forPart('investor', () => sqlite('sign-in-flood', 1)),
+      tracked(
+        firstProcess.then(async (server) => {
+          if (!server) return undefined;
+          await writeFile(bareReplies, JSON.stringify(await fixedReplies(server)));
+          return start(['--bare', bareReplies]);
+        }),
+      ),
+      forPart('one-process', () => onPostgres('one', 1).then((server) => server && signedIn(server))),
+      forPart('several', () =>
+        onPostgres('several', SEVERAL_PROCESSES).then((server) => server && signedIn(server)),
+      ),
+      forPart('investor', () => onPostgres('sign_in_flood', 1)),
     ]);
     console.log(`  server bench: servers started in ${Math.round((Date.now() - settingUp) / 1000)} s`);
-    if (!cluster)
+    if (onPostgresToo && !cluster)
       console.log(
         '  skipped the PostgreSQL rows: PostgreSQL is not installed (Debian: apt-get install -y postgresql)',
       );
@@ -547,15 +586,17 @@ export default async function serverBench(): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     const measure = async (name: string, part: () => Promise<BenchRow[]>) =>
       rows.push(...(await section(name, part)));
-    await measure('1 process beside the ceiling', () => oneProcessRows(clients, one, bare, postgresOne));
-    await measure('several processes', () =>
-      readRows(clients, several, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET),
-    );
-    await measure('held lock', () => heldLockRows(locked, lockedFile));
-    await measure('failed sign-in floods', () => floodRows(flooded));
-    await measure('investor during floods', () => investorRows(signInFlooded));
-    if (postgresSeveral && postgresFlooded) {
-      const onSqlite = (name: string) => rows.find((row) => row.name === name)?.value;
+    if (one && bare)
+      await measure('1 process beside the ceiling', () => oneProcessRows(clients, one, bare, postgresOne));
+    if (several)
+      await measure('several processes', () =>
+        readRows(clients, several, `${SEVERAL_PROCESSES} processes`, () => READ_TARGET),
+      );
+    if (locked) await measure('held lock', () => heldLockRows(locked, lockedFile));
+    if (flooded) await measure('failed sign-in floods', () => floodRows(flooded));
+    if (signInFlooded) await measure('investor during floods', () => investorRows(signInFlooded));
+    const onSqlite = (name: string) => rows.find((row) => row.name === name)?.value;
+    if (postgresSeveral)
       // Each beside the same row on SQLite (its baseline).
       await measure('several processes, PostgreSQL', async () =>
         (await readRows(clients, postgresSeveral, `${SEVERAL_PROCESSES} processes`)).map((row) => ({
@@ -564,8 +605,8 @@ export default async function serverBench(): Promise<BenchRow[]> {
           baseline: onSqlite(row.name),
         })),
       );
+    if (postgresFlooded)
       await measure('investor during floods, PostgreSQL', () => investorRows(postgresFlooded, POSTGRES));
-    }
     return rows;
   } finally {
     await Promise.all(starting);

@@ -1,6 +1,6 @@
-import { keptWhileUnchanged } from '../db/keptRead';
 import type { Db } from '../db/port';
 import { preparedQuery } from '../db/prepared';
+import type { ReadView } from '../db/prepared';
 import { REPORT_STATES } from '../db/schema';
 import type { NewReport, Report } from '../db/schema';
 
@@ -18,10 +18,8 @@ const publishedList = preparedQuery((db) =>
     .orderBy('id', 'desc'),
 );
 
-/** What investors are shown: published reports, newest first; kept until the next commit. */
-export const listPublishedReports = keptWhileUnchanged<void, readonly ReportSummary[]>((view) =>
-  publishedList(view, {}),
-);
+/** What investors are shown: published reports, newest first. */
+export const listPublishedReports = (view: ReadView): Promise<ReportSummary[]> => publishedList(view, {});
 
 export function findPublishedReport(db: Db, id: number): Promise<Report | undefined> {
   return db

@@ -272,9 +272,10 @@ describe('replies written by compiled serialisers', () => {
         await getAs(app, token, 'news/get'),
         await transactions(`page=1&limit=50&filters=${encodeURIComponent('{"Symbol":"ODD"}')}`),
       ];
-      for (const { statusCode, body } of replies) {
+      for (const { statusCode, body, headers } of replies) {
         expect(statusCode).toBe(200);
         expect(body).toBe(JSON.stringify(JSON.parse(body)));
+        expect(headers['content-type']).toBe('application/json; charset=utf-8');
       }
       // The app reads amounts from their JSON text: PostgreSQL's exact decimals come out as SQLite's doubles do.
       expect(replies[1]?.body).toContain('"Value":12345678.91,');

@@ -24,14 +24,22 @@ function rowReader(statement: SQLite.Statement): RowsOf {
     });
 }
 
+/** An unlocked view's first statement found a commit newer than the stamp the view had already handed out. */
+class StampMoved extends Error {}
+
 /**
- * Reads run at once on better-sqlite3's own statements, between a `begin` and a `commit` of their own: the
- * statements are synchronous, so a view's reads take no more than the few promise turns of its callback, and
- * Kysely's asynchronous round (connection lock, promises per query) is spared. The view holds the
- * connection's turn meanwhile, so no Kysely query of another request runs inside it, and a transaction of
- * another request (Kysely runs it across awaits) is waited for rather than read half done. Reads are seldom
- * turned away as busy in WAL mode (another process recovering or closing the file); they then wait for the
- * lock as a write does.
+ * Reads run at once on better-sqlite3's own statements: the statements are synchronous, so a view's reads take
+ * no more than the few promise turns of its callback, and Kysely's asynchronous round (connection lock,
+ * promises per query) is spared. The view holds the connection's turn meanwhile, so no Kysely query of another
+ * request runs inside it, and a transaction of another request (Kysely runs it across awaits) is waited for
+ * rather than read half done.
+ *
+ * A view first runs outside a transaction: a read that finds everything kept for the change stamp needs no
+ * more than the stamp, and `begin` and `commit` cost more than the stamp itself. A statement's rows are read
+ * in a transaction begun at the first of them, which reads the stamp again; when a commit has moved it past
+ * the one already handed out (what was kept for it may be gone), the view's reads run again from the start,
+ * in a transaction from their first step. Reads are seldom turned away as busy in WAL mode (another process
+ * recovering or closing the file); they then wait for the lock as a write does.
  */
 export class SqliteReads {
   readonly #statements = new Map<string, RowsOf>();
@@ -40,8 +48,12 @@ export class SqliteReads {
   readonly #dataVersion: SQLite.Statement<[], number>;
   readonly #ownChanges: SQLite.Statement<[], number>;
   readonly #view: ReadView;
-  /** The open read's stamp once asked for: it cannot move within the read. */
+  /** The stamp this view has handed out: within a transaction it cannot move. */
   #stamp: string | undefined;
+  /** Whether the view's transaction has begun. */
+  #inTransaction = false;
+  /** Whether a commit moved the stamp under the view's reads, which must then run again. */
+  #moved = false;
 
   constructor(
     private readonly sqlite: SQLite.Database,
@@ -60,6 +72,7 @@ export class SqliteReads {
       builder,
       rows: <Row>(sql: string, parameters: readonly unknown[]) => {
         try {
+          if (!this.#inTransaction) this.#beginAt(this.#stamp);
           return Promise.resolve(this.#rowsOf(sql)(parameters) as Row[]);
         } catch (error) {
           return Promise.reject(error instanceof Error ? error : new Error(String(error)));
@@ -73,14 +86,18 @@ export class SqliteReads {
     if (this.turns.tryTake()) {
       // The usual case, with #readNow's steps inline: one promise less per request.
       try {
-        this.#open();
+        this.#stamp = undefined;
+        this.#moved = false;
+        let result: T;
         try {
-          return await reads(this.#view);
+          result = await reads(this.#view);
         } finally {
-          this.#commit.run();
+          this.#end();
         }
+        // Even when the reads went on past the refusal, what they made of the moved stamp is not served.
+        if (!this.#moved) return result;
       } catch (error) {
-        if (!isSqliteBusy(error)) throw error;
+        if (!this.#moved && !isSqliteBusy(error)) throw error;
       } finally {
         this.turns.release();
       }
@@ -99,17 +116,30 @@ export class SqliteReads {
   }
 
   async #readNow<T>(reads: (view: ReadView) => Promise<T>): Promise<T> {
-    this.#open();
+    this.#stamp = undefined;
+    this.#beginAt(undefined);
     try {
       return await reads(this.#view);
     } finally {
-      this.#commit.run();
+      this.#end();
     }
   }
 
-  #open(): void {
+  /** Begins the view's transaction; `handedOut` is the stamp its reads have used so far, if any. */
+  #beginAt(handedOut: string | undefined): void {
     this.#begin.run();
+    this.#inTransaction = true;
+    if (handedOut === undefined) return;
     this.#stamp = undefined;
+    if (this.#changeStamp() === handedOut) return;
+    this.#moved = true;
+    throw new StampMoved();
+  }
+
+  #end(): void {
+    if (!this.#inTransaction) return;
+    this.#inTransaction = false;
+    this.#commit.run();
   }
 
   #rowsOf(sql: string): RowsOf {
@@ -123,7 +153,8 @@ export class SqliteReads {
 
   /**
    * SQLite's `data_version` moves with every commit of another connection (another process on the file),
-   * `total_changes()` with every row written through this one.
+   * `total_changes()` with every row written through this one. Outside a transaction `data_version` is read in
+   * a read of its own, as of the moment it is read.
    */
   #changeStamp(): string {
     this.#stamp ??= `${this.#dataVersion.get()}:${this.#ownChanges.get()}`;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { keptWhileUnchanged } from '../../db/keptRead';
 import { readTogether } from '../../db/prepared';
 import { HttpError } from '../../httpError';
 import { findPublishedReport, listPublishedReports } from '../../repositories/report.repository';
@@ -14,24 +15,36 @@ const contentSchema = {
   params: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
 } as const;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The list's reply as sent, by the route's own serialiser (the reply's), kept as the list is: every investor
+ * is sent the same list, so while nothing is committed its text is the same too.
+ */
+const listReplyText = keptWhileUnchanged(async (view, reply: FastifyReply) => {
+  const reports = await listPublishedReports(view);
+  return reply.serialize({
+    status: true,
+    data: reports.map((report) => ({
+      Id: report.id,
+      Title: report.title,
+      SubTitle: report.sub_title,
+      Content: report.summary,
+      Image: report.image_path,
+      CreatedDate: report.report_date,
+    })),
+    total: reports.length,
+  });
+});
+
 export default async function newsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/news/get', { onRequest: app.recognise, schema: listSchema }, async (request) => {
-    const reports = await readTogether(app.db, async (view) => {
+  app.get('/news/get', { onRequest: app.recognise, schema: listSchema }, async (request, reply) => {
+    const text = await readTogether(app.db, async (view) => {
       await app.signedIn(view, request);
-      return listPublishedReports(view);
+      return listReplyText(view, reply);
     });
-    return {
-      status: true,
-      data: reports.map((report) => ({
-        Id: report.id,
-        Title: report.title,
-        SubTitle: report.sub_title,
-        Content: report.summary,
-        Image: report.image_path,
-        CreatedDate: report.report_date,
-      })),
-      total: reports.length,
-    };
+    // Already serialised: a text of a JSON type goes out as it is.
+    return reply.type(JSON_TYPE).send(text);
   });
 
   app.get<{ Params: { id: number } }>(
