@@ -3,7 +3,7 @@ import type { Transaction } from '../../../model/profits.model';
 import { HistoryItem } from './historyItem.screen';
 
 /**
- * Rows per block. Each block is a layer of its own (see `.history-block`), painted once as it nears
+ * Rows per block. Each block is a layer of its own (see `.history-block-layer`), painted once as it nears
  * the view; without blocks, scrolling repaints every row near the view each few hundred pixels.
  * 16 rows of 59.1875 px make a block a whole number of pixels high, so each layer sits on whole
  * pixels and the rows draw exactly as they would without blocks.
@@ -43,9 +43,11 @@ function sameRows(before: BlockProps, after: BlockProps): boolean {
 const HistoryBlock = memo(function HistoryBlock({ transactions, first, end }: BlockProps) {
   return (
     <div className="history-block" role="none">
-      {Array.from({ length: end - first }, (_, offset) =>
-        listViewControlBuilder(transactions, first + offset),
-      )}
+      <div className="history-block-layer" role="none">
+        {Array.from({ length: end - first }, (_, offset) =>
+          listViewControlBuilder(transactions, first + offset),
+        )}
+      </div>
     </div>
   );
 }, sameRows);
