@@ -134,10 +134,13 @@ function isAccepted(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** Reads the body's chunks, calling `onChunk` with each; `onProgress` after each. */
+/**
+ * Reads the body's chunks, calling `onChunk` with each; `onProgress` after each. When `onChunk` returns a
+ * promise, the next chunk is read once it has resolved.
+ */
 async function readChunks(
   response: Response,
-  onChunk: (chunk: Uint8Array<ArrayBuffer>) => void,
+  onChunk: (chunk: Uint8Array<ArrayBuffer>) => Promise<void> | void,
   onProgress: () => void,
 ): Promise<void> {
   if (!response.body) return;
@@ -145,22 +148,42 @@ async function readChunks(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return;
-    onChunk(value);
+    const taken = onChunk(value);
     onProgress();
+    await taken;
   }
+}
+
+/**
+ * Resolves in a task of its own, after whatever the page has queued meanwhile (a frame, an input). A
+ * MessageChannel rather than a zero timer, which browsers hold back to 4 ms once nested.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 async function bodyOf(response: Response, onProgress: () => void): Promise<Blob> {
   const chunks: Uint8Array<ArrayBuffer>[] = [];
-  await readChunks(response, (chunk) => chunks.push(chunk), onProgress);
+  await readChunks(response, (chunk) => void chunks.push(chunk), onProgress);
   return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
 }
 
-/** The parser that has taken the whole body in; a failed download stops it. */
+/**
+ * The parser that has taken the whole body in; a failed download stops it. Once the body is a long one (the
+ * parser hands it to its worker), each chunk is taken in a task of its own: a fast connection delivers
+ * megabytes at once, and handing them all over in one task would hold the page for tens of milliseconds.
+ */
 async function jsonBodyOf(response: Response, onProgress: () => void): Promise<JsonBodyParser> {
   const parser = new JsonBodyParser();
   try {
-    await readChunks(response, (chunk) => parser.add(chunk), onProgress);
+    await readChunks(response, (chunk) => (parser.add(chunk) ? nextTask() : undefined), onProgress);
   } catch (error) {
     parser.abandon();
     throw error;

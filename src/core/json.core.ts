@@ -42,15 +42,20 @@ export class JsonBodyParser {
   #heldLength = 0;
   #worker: WorkerParse | undefined;
 
-  /** Takes the chunk over: its buffer may be handed to the worker. */
-  add(chunk: Uint8Array<ArrayBuffer>): void {
-    if (this.#worker) return this.#worker.send(chunk);
+  /** Takes the chunk over: its buffer may be handed to the worker. True once the body is with the worker. */
+  add(chunk: Uint8Array<ArrayBuffer>): boolean {
+    if (this.#worker) {
+      this.#worker.send(chunk);
+      return true;
+    }
     this.#held.push(chunk);
     this.#heldLength += chunk.byteLength;
-    if (this.#heldLength < OFF_THREAD_MIN_LENGTH) return;
-    this.#worker = startWorkerParse();
-    this.#held.forEach((held) => this.#worker?.send(held));
+    if (this.#heldLength < OFF_THREAD_MIN_LENGTH) return false;
+    const worker = startWorkerParse();
+    this.#held.forEach((held) => worker.send(held));
     this.#held = [];
+    this.#worker = worker;
+    return true;
   }
 
   finish(): Promise<unknown> {
