@@ -239,14 +239,7 @@ function isWorkerMessage(value: unknown): value is WorkerMessage {
     case 'done':
       return 'value' in value;
     case 'replied':
-      return (
-        'status' in value &&
-        typeof value.status === 'number' &&
-        'headers' in value &&
-        typeof value.headers === 'object' &&
-        value.headers !== null &&
-        'value' in value
-      );
+      return hasReplyHead(value) && 'value' in value;
     case 'exchangeFailed':
       return (
         'message' in value &&
@@ -271,15 +264,22 @@ function refusalOf(response: Reply<ArrayBuffer> | undefined): Reply<Blob> | unde
   return { status, headers, data: new Blob([data], { type: headers['content-type'] ?? '' }) };
 }
 
-function isRefusal(value: unknown): value is Reply<ArrayBuffer> {
+/** A status and a head's fields, as a reply has. */
+function hasReplyHead(value: object): value is { status: number; headers: Record<string, string> } {
   return (
-    typeof value === 'object' &&
-    value !== null &&
     'status' in value &&
     typeof value.status === 'number' &&
     'headers' in value &&
     typeof value.headers === 'object' &&
-    value.headers !== null &&
+    value.headers !== null
+  );
+}
+
+function isRefusal(value: unknown): value is Reply<ArrayBuffer> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    hasReplyHead(value) &&
     'data' in value &&
     Object.prototype.toString.call(value.data) === '[object ArrayBuffer]'
   );
