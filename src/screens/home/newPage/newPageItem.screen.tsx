@@ -15,7 +15,13 @@ export interface NewPageItemProps {
  * One report card; the colour alternates blue (even) and green (odd); a tap opens the report. Memoised: a
  * refresh that brings the same report back redraws none of its card.
  */
-export const NewPageItem = memo(function NewPageItem({ index, id, image, title, subTitle }: NewPageItemProps) {
+export const NewPageItem = memo(function NewPageItem({
+  index,
+  id,
+  image,
+  title,
+  subTitle,
+}: NewPageItemProps) {
   const navigator = useNavigator();
   const startRead = useStartReportRead();
   return (
