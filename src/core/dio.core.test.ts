@@ -1,6 +1,7 @@
 import '@vitest/web-worker';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DioHelper, IDLE_TIMEOUT_MS, isJsonContentType, requestAddress } from './dio.core';
+import { DioHelper, IDLE_TIMEOUT_MS, decodeReplyBody, isJsonContentType, requestAddress } from './dio.core';
+import type { Reply } from './httpReply';
 import { OFF_THREAD_MIN_LENGTH, parseJson } from './json.core';
 import { startReplyFixture, openSession } from '../test/replyFixture';
 import { services } from '../test/services';
@@ -101,46 +102,63 @@ describe('DioHelper over HTTP', () => {
     expect(fixture.last().url).toBe('/api/investor/news/get');
   });
 
-  it.each<[string, { contentType?: string | null; body?: string | Uint8Array }, unknown]>([
-    [
-      'a JSON object with a charset',
-      { contentType: 'application/json; charset=utf-8', body: '{"a":"b"}' },
-      { a: 'b' },
-    ],
-    ['a JSON list', { contentType: 'text/json', body: '["x"]' }, ['x']],
-    ['an empty JSON body', { body: '' }, null],
-    ['JSON after a byte order mark', { body: withBom('["x"]') }, ['x']],
-    ['a JSON body of only a byte order mark', { body: withBom('') }, null],
-    ['a long text', { contentType: 'text/plain', body: withBom(long) }, long],
-    ['the same JSON typed as HTML', { contentType: 'text/html', body: '{"a":"b"}' }, '{"a":"b"}'],
-    ['a body without a content type', { contentType: null, body: '{"a":"b"}' }, '{"a":"b"}'],
-    [
-      'malformed UTF-8 as text',
-      { contentType: 'text/plain', body: new Uint8Array([0x61, 0xff, 0x62]) },
-      'a\uFFFDb',
-    ],
-  ])('decodes %s', async (_case, reply, expected) => {
-    fixture.reply(reply);
-    await expect(DioHelper.get('x', '').then((response) => response.data)).resolves.toEqual(expected);
-  });
+  // The report list is read with the whole exchange on a worker: every rule of a reply holds there alike.
+  describe.each([
+    ['on the UI thread', DioHelper.get],
+    ['on a worker', DioHelper.getOffThread],
+  ])('%s', (_where, get) => {
+    it.each<[string, { contentType?: string | null; body?: string | Uint8Array }, unknown]>([
+      [
+        'a JSON object with a charset',
+        { contentType: 'application/json; charset=utf-8', body: '{"a":"b"}' },
+        { a: 'b' },
+      ],
+      ['a JSON list', { contentType: 'text/json', body: '["x"]' }, ['x']],
+      ['an empty JSON body', { body: '' }, null],
+      ['JSON after a byte order mark', { body: withBom('["x"]') }, ['x']],
+      ['a JSON body of only a byte order mark', { body: withBom('') }, null],
+      ['a long text', { contentType: 'text/plain', body: withBom(long) }, long],
+      ['the same JSON typed as HTML', { contentType: 'text/html', body: '{"a":"b"}' }, '{"a":"b"}'],
+      ['a body without a content type', { contentType: null, body: '{"a":"b"}' }, '{"a":"b"}'],
+      [
+        'malformed UTF-8 as text',
+        { contentType: 'text/plain', body: new Uint8Array([0x61, 0xff, 0x62]) },
+        'a\uFFFDb',
+      ],
+    ])('decodes %s', async (_case, reply, expected) => {
+      fixture.reply(reply);
+      await expect(get('x', '').then((response) => response.data)).resolves.toEqual(expected);
+    });
 
-  it.each([
-    ['a 401 with a JSON body', { status: 401, body: '{"status":true}' }],
-    ['a 500', { status: 500, body: '' }],
-    ['a 304', { status: 304 }],
-    ['unparsable JSON', { body: '{"status":' }],
-    ['long unparsable JSON', { body: `["${long}"` }],
-  ])('fails on %s', async (_case, reply) => {
-    fixture.reply(reply);
-    await expect(DioHelper.get('x', '')).rejects.toThrow();
-  });
+    it.each([
+      ['a 401 with a JSON body', { status: 401, body: '{"status":true}' }],
+      ['a 500', { status: 500, body: '' }],
+      ['a 304', { status: 304 }],
+      ['unparsable JSON', { body: '{"status":' }],
+      ['long unparsable JSON', { body: `["${long}"` }],
+    ])('fails on %s', async (_case, reply) => {
+      fixture.reply(reply);
+      await expect(get('x', '')).rejects.toThrow();
+    });
 
-  it('decodes a long JSON reply on the worker exactly as a short one on the UI thread', async () => {
-    const body = withBom(`{"s":"${long}","n":[1.50,-0,12345678901234567890]}`);
-    body[9] = 0xff; // A malformed sequence inside the text.
-    fixture.reply({ contentType: 'application/problem+json', body });
-    const expected = parseJson(new TextDecoder().decode(body));
-    await expect(DioHelper.get('x', '').then((response) => response.data)).resolves.toStrictEqual(expected);
+    it('decodes a long JSON reply on the worker exactly as a short one on the UI thread', async () => {
+      const body = withBom(`{"s":"${long}","n":[1.50,-0,12345678901234567890]}`);
+      body[9] = 0xff; // A malformed sequence inside the text.
+      fixture.reply({ contentType: 'application/problem+json', body });
+      const expected = parseJson(new TextDecoder().decode(body));
+      await expect(get('x', '').then((response) => response.data)).resolves.toStrictEqual(expected);
+    });
+
+    it("keeps a refusal's status and body, and fails unparsable JSON as a syntax error", async () => {
+      fixture.reply({ status: 401, contentType: 'application/problem+json', body: '{"message":"no"}' });
+      const refusal: unknown = await get('x', '').catch((error: unknown) => error);
+      expect(refusal).toMatchObject({ code: 'ERR_BAD_RESPONSE', response: { status: 401 } });
+      const { response } = refusal as { response: Reply };
+      expect(response.headers['content-type']).toBe('application/problem+json');
+      await expect(decodeReplyBody(response)).resolves.toEqual({ message: 'no' });
+      fixture.reply({ body: '{"status":' });
+      await expect(get('x', '')).rejects.toBeInstanceOf(SyntaxError);
+    });
   });
 
   it('fails once five minutes pass without progress, and not before', async () => {

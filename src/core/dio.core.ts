@@ -1,15 +1,22 @@
 import { Environment } from './environment.core';
-import { ExchangeError } from './httpReply';
+import { exchange, isJsonContentType } from './exchange';
+import type { ExchangeRequest } from './exchange';
 import type { Reply } from './httpReply';
-import { JsonBodyParser, OFF_THREAD_MIN_LENGTH, parseJson, parseJsonOffThread } from './json.core';
+import {
+  exchangeOffThread,
+  JsonBodyParser,
+  OFF_THREAD_MIN_LENGTH,
+  parseJson,
+  parseJsonOffThread,
+} from './json.core';
 import { encodeForm } from './formEncoding.core';
 import type { FormFields } from './formEncoding.core';
 import { decodeUtf8 } from './jsonWorkerProtocol';
 
+export { IDLE_TIMEOUT_MS, isJsonContentType } from './exchange';
+
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const API_PATH = '/api/investor/';
-/** How long a request may go without progress (connect, send, head, each body chunk) before it fails. */
-export const IDLE_TIMEOUT_MS = 300_000;
 
 /**
  * One configured client: the base address and head fields every request of it carries. Built on the
@@ -19,6 +26,11 @@ export const IDLE_TIMEOUT_MS = 300_000;
 export interface Client {
   readonly defaults: { readonly headers: Readonly<Record<string, string>> };
   get(path: string): Promise<Reply>;
+  /**
+   * A `get` whose whole exchange runs on a worker, for a reply that can run to megabytes: its bytes then never
+   * reach the UI thread, only the parsed value does. Alike in every rule; it costs a worker per request.
+   */
+  getOffThread(path: string): Promise<Reply>;
   post(path: string, data: FormFields): Promise<Reply>;
 }
 
@@ -32,17 +44,26 @@ export class DioHelper {
     const baseAddress = `${Environment.apiUrl}${API_PATH}`;
     const headers = { 'Content-Type': FORM_CONTENT_TYPE, Authorization: `Bearer ${token}` };
     // Async, so that an address that cannot be formed rejects like any other failure, sending nothing.
-    const send = async (method: 'GET' | 'POST', path: string, body?: string) =>
-      exchange(requestAddress(baseAddress, path), { method, headers, body });
+    const send = async (request: ExchangeRequest, path: string, offThread = false) => {
+      const address = requestAddress(baseAddress, path);
+      return offThread
+        ? exchangeOffThread(address, request)
+        : exchange(address, request, () => new JsonBodyParser());
+    };
     return {
       defaults: { headers },
-      get: (path) => send('GET', path),
-      post: (path, data) => send('POST', path, encodeRequestBody(data)),
+      get: (path) => send({ method: 'GET', headers }, path),
+      getOffThread: (path) => send({ method: 'GET', headers }, path, true),
+      post: (path, data) => send({ method: 'POST', headers, body: encodeRequestBody(data) }, path),
     };
   }
 
   static get(path: string, token: string): Promise<Reply> {
     return DioHelper.dio({ token }).get(path);
+  }
+
+  static getOffThread(path: string, token: string): Promise<Reply> {
+    return DioHelper.dio({ token }).getOffThread(path);
   }
 
   static post(path: string, data: FormFields, token: string): Promise<Reply> {
@@ -65,14 +86,6 @@ export function requestAddress(baseAddress: string, path: string): string {
   return url.href;
 }
 
-/** JSON media types: application/json, text/json and any "+json" subtype; parameters ignored. */
-export function isJsonContentType(contentType: string): boolean {
-  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
-  return (
-    mediaType === 'application/json' || mediaType === 'text/json' || /^[^/]+\/[^/]*\+json$/.test(mediaType)
-  );
-}
-
 function encodeRequestBody(data: unknown): string {
   if (typeof data === 'string') return data;
   if (isFormFields(data)) return encodeForm(data);
@@ -86,86 +99,6 @@ function isFormFields(data: unknown): data is FormFields {
     Object.getPrototypeOf(data) === Object.prototype &&
     Object.values(data).every((value) => typeof value === 'string')
   );
-}
-
-/**
- * One request under a watchdog: it fails once IDLE_TIMEOUT_MS pass with no progress (no head yet, or no next
- * body chunk), so a slow but steady download still completes. The body is read chunk by chunk for that. An
- * accepted JSON reply's chunks go straight to the JSON parser, which hands a long one's to its worker as they
- * come; any other body is kept as a Blob, not one ArrayBuffer built in the task that ends the download. A
- * reply outside 2xx is rejected with its status and body; only accepted replies are decoded.
- */
-async function exchange(address: string, init: RequestInit): Promise<Reply> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const restart = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), IDLE_TIMEOUT_MS);
-  };
-  restart();
-  let reply: Reply<Blob | JsonBodyParser>;
-  try {
-    const response = await fetch(address, { ...init, signal: controller.signal });
-    restart();
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => (headers[name] = value));
-    const parsed = isAccepted(response.status) && isJsonContentType(headers['content-type'] ?? '');
-    const data = parsed ? await jsonBodyOf(response, restart) : await bodyOf(response, restart);
-    reply = { status: response.status, headers, data };
-  } catch (error) {
-    if (controller.signal.aborted) throw new ExchangeError('No progress for too long', 'ECONNABORTED');
-    throw new ExchangeError(error instanceof Error ? error.message : 'Network Error', 'ERR_NETWORK');
-  } finally {
-    clearTimeout(timer);
-  }
-  const { status, headers, data } = reply;
-  if (data instanceof JsonBodyParser) return { status, headers, data: await data.finish() };
-  if (!isAccepted(status)) {
-    throw new ExchangeError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', {
-      status,
-      headers,
-      data,
-    });
-  }
-  return { status, headers, data: await decodeReplyBody({ status, headers, data }) };
-}
-
-function isAccepted(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-/** Reads the body's chunks, calling `onChunk` with each; `onProgress` after each. */
-async function readChunks(
-  response: Response,
-  onChunk: (chunk: Uint8Array<ArrayBuffer>) => void,
-  onProgress: () => void,
-): Promise<void> {
-  if (!response.body) return;
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    onChunk(value);
-    onProgress();
-  }
-}
-
-async function bodyOf(response: Response, onProgress: () => void): Promise<Blob> {
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  await readChunks(response, (chunk) => chunks.push(chunk), onProgress);
-  return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
-}
-
-/** The parser that has taken the whole body in; a failed download stops it. */
-async function jsonBodyOf(response: Response, onProgress: () => void): Promise<JsonBodyParser> {
-  const parser = new JsonBodyParser();
-  try {
-    await readChunks(response, (chunk) => parser.add(chunk), onProgress);
-  } catch (error) {
-    parser.abandon();
-    throw error;
-  }
-  return parser;
 }
 
 /**

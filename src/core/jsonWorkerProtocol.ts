@@ -1,6 +1,8 @@
 // Shared by the JSON worker and the UI thread; kept apart so the worker bundle does not pull in its own caller.
 import { LosslessNumber } from 'lossless-json';
 import type { OnDuplicateKey } from 'lossless-json';
+import type { ExchangeRequest } from './exchange';
+import type { ExchangeError, Reply } from './httpReply';
 
 /**
  * A key repeated in one object keeps its last value and its first place, as JSON.parse does; lossless-json
@@ -58,18 +60,31 @@ export function utf8Decoder(): TextDecoder {
   return new TextDecoder('utf-8');
 }
 
-/** What the worker is sent for one text: its pieces (text, or bytes in order), then the end. */
+/**
+ * What the worker is sent: for one text, its pieces (text, or bytes in order), then the end; or one request to
+ * make itself, whose reply's bytes then never reach the UI thread (several at once, each by its id).
+ */
 export type WorkerInput =
-  { kind: 'text'; text: string } | { kind: 'bytes'; bytes: Uint8Array<ArrayBuffer> } | { kind: 'end' };
+  | { kind: 'text'; text: string }
+  | { kind: 'bytes'; bytes: Uint8Array<ArrayBuffer> }
+  | { kind: 'end' }
+  | { kind: 'exchange'; id: number; address: string; request: ExchangeRequest };
 
 /**
  * What the worker posts: the parts of long arrays first (inner arrays before outer ones), then the value with
- * a Number object in place of each long array. Numbers travel as String objects, which survive cloning.
+ * a Number object in place of each long array (for a request, with the reply's status and head). Numbers
+ * travel as String objects, which survive cloning. A request that failed comes back as the ExchangeError's
+ * parts, a refusal's body as bytes; a text that does not parse as its message.
  */
 export type WorkerMessage =
   | { kind: 'part'; id: number; items: unknown[] }
   | { kind: 'done'; value: unknown }
+  | { kind: 'replied'; status: number; headers: Record<string, string>; value: unknown }
+  | { kind: 'exchangeFailed'; message: string; code: ExchangeError['code']; response?: Reply<ArrayBuffer> }
   | { kind: 'failed'; message: string };
+
+/** A message about one of the worker's requests: it names the request's id. */
+export type ExchangeMessage = WorkerMessage & { exchange: number };
 
 type Container = unknown[] | Record<string, unknown>;
 

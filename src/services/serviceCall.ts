@@ -77,8 +77,18 @@ export class ApiClient {
     return send(this.session, call);
   }
 
-  /** A `call` that GETs `path`, so the logged method is always the one sent. */
-  get<T>(call: Omit<ServiceCall<T>, 'method' | 'send'>): Promise<T> {
-    return this.call({ ...call, method: 'GET', send: (client, path, token) => client.get(path, token) });
+  /**
+   * A `call` that GETs `path`, so the logged method is always the one sent; `offThread` for a reply that can
+   * run to megabytes, whose exchange then runs on a worker (see `Client.getOffThread`).
+   */
+  get<T>({
+    offThread = false,
+    ...call
+  }: Omit<ServiceCall<T>, 'method' | 'send'> & { offThread?: boolean }): Promise<T> {
+    return this.call({
+      ...call,
+      method: 'GET',
+      send: (client, path, token) => (offThread ? client.getOffThread(path, token) : client.get(path, token)),
+    });
   }
 }

@@ -1,4 +1,6 @@
 import '@testing-library/jest-dom/vitest';
+// Long replies are parsed, and the report list read, on a worker: here one run in the test's own thread.
+import '@vitest/web-worker';
 import { setupIonicReact } from '@ionic/react';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';

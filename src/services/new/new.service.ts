@@ -5,11 +5,12 @@ import type { ApiClient } from '../serviceCall';
 export class NewsService {
   constructor(private readonly client: ApiClient) {}
 
-  /** The whole list in one reply. */
+  /** The whole list in one reply, every report's summary in full: read on a worker, since it can run to megabytes. */
   getNews(): Promise<NewsResponse> {
     return this.client.get({
       operation: 'NewsService.getNews',
       path: 'news/get',
+      offThread: true,
       read: NewsResponse.fromJson,
       failure: () => new NewsResponse({ status: false }),
     });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useNavigator, AppRoutes } from '../../../router/navigation';
 import { useStartReportRead } from '../../../state/reports';
 import { ReportPicture } from './reportPicture';
@@ -10,8 +11,17 @@ export interface NewPageItemProps {
   subTitle?: string;
 }
 
-/** One report card; the colour alternates blue (even) and green (odd); a tap opens the report. */
-export function NewPageItem({ index, id, image, title, subTitle }: NewPageItemProps) {
+/**
+ * One report card; the colour alternates blue (even) and green (odd); a tap opens the report. Memoised: a
+ * refresh that brings the same report back redraws none of its card.
+ */
+export const NewPageItem = memo(function NewPageItem({
+  index,
+  id,
+  image,
+  title,
+  subTitle,
+}: NewPageItemProps) {
   const navigator = useNavigator();
   const startRead = useStartReportRead();
   return (
@@ -29,4 +39,4 @@ export function NewPageItem({ index, id, image, title, subTitle }: NewPageItemPr
       <ReportPicture image={image} />
     </button>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import type { NewsData } from '../../../model/news.model';
 import { useReports } from '../../../state/reports';
@@ -10,7 +11,8 @@ export interface NewsFeed {
   readonly List: ((props: { news: readonly NewsData[] }) => ReactNode) | undefined;
 }
 
-function NewsList({ news }: { news: readonly NewsData[] }) {
+// Memoised: the tab redraws as a refresh starts and ends, while the list it shows is still the same one.
+const NewsList = memo(function NewsList({ news }: { news: readonly NewsData[] }) {
   return (
     <div className="news-list" data-testid="news-list">
       {news.map((entry, index) => (
@@ -25,7 +27,7 @@ function NewsList({ news }: { news: readonly NewsData[] }) {
       ))}
     </div>
   );
-}
+});
 
 export function useNewsFeed(): NewsFeed {
   return { read: useReports(), List: NewsList };
