@@ -20,7 +20,8 @@ function barAnimation(bar: Element, entering: boolean, back: boolean, rtl: boole
   const offLeft = rtl ? '33%' : '-33%';
   const gone = rtl ? 'translateX(-100%)' : 'translateX(100%)';
   const buttons = bar.querySelectorAll('.app-bar__buttons');
-  const backButton = bar.querySelector('.back-button');
+  // A page bar's back button fades on its own as well, as Ionic's back button did (the icon button did not).
+  const backButton = bar.querySelector('.back-button--page');
   const title = createAnimation();
   const titleElement = bar.querySelector('.app-bar__title');
   if (titleElement) title.addElement(titleElement);
