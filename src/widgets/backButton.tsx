@@ -1,28 +1,7 @@
 import { getConfig, useIonViewDidEnter } from '@ionic/react';
 import { useState } from 'react';
 import { IonRippleEffect } from './ionic/rippleEffect';
-
-// The icon set's back pictures (chevron on the iOS look, arrow on Material), drawn inline: an icon element
-// would be one more custom element for the page's slide to wait for.
-const CHEVRON = (
-  <path d="M328 112 184 256l144 144" strokeLinecap="round" strokeLinejoin="round" strokeWidth="48px" />
-);
-const ARROW = (
-  <path
-    d="M244 400 100 256l144-144M120 256h292"
-    strokeLinecap="round"
-    strokeLinejoin="round"
-    strokeWidth="48px"
-  />
-);
-const SHARP_ARROW = (
-  <path
-    d="M244 400 100 256l144-144M120 256h292"
-    strokeLinecap="square"
-    strokeMiterlimit="10"
-    strokeWidth="48px"
-  />
-);
+import { arrowBackPicture, chevronBackPicture, LineIcon, sharpArrowBackPicture } from './lineIcon';
 
 /**
  * The press ripple of the Material look. Added once the page has slid in: it is a custom element, which the
@@ -48,7 +27,8 @@ export function BackButton({
   onBack: () => void;
 }) {
   const ios = getConfig()?.get('mode') === 'ios';
-  const picture = ios ? CHEVRON : look === 'page' ? SHARP_ARROW : ARROW;
+  // The chevron on the iOS look, an arrow on Material.
+  const picture = ios ? chevronBackPicture : look === 'page' ? sharpArrowBackPicture : arrowBackPicture;
   return (
     <button
       type="button"
@@ -59,9 +39,7 @@ export function BackButton({
     >
       {/* The round (Material) or rounded (iOS) surface that shows a hover, the focus and the ripple. */}
       <span className="back-button__surface">{!ios && <RippleOnceEntered />}</span>
-      <span className="back-button__icon" aria-hidden="true">
-        <svg viewBox="0 0 512 512">{picture}</svg>
-      </span>
+      <LineIcon className="back-button__icon">{picture}</LineIcon>
     </button>
   );
 }
