@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, readSession, test, touchDrag } from './fixtures';
-import { DEMO, fillSignIn, openSignIn, signInAsDemo } from './signedIn';
+import { expect, readSession, test, touchDrag, waitForSplashGone } from './fixtures';
+import { DEMO, fillSignIn, openSignIn, seedSignedIn, signInAsDemo } from './signedIn';
 
 const UNREACHABLE = 'Could not reach the server. Please try again.';
 
@@ -197,6 +197,29 @@ test.describe('the account screens', () => {
     await page.getByRole('button', { name: 'Change Password', exact: true }).click();
     await expect(page.getByTestId('bottom-message')).toHaveText(UNREACHABLE);
     await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+  });
+
+  test('an account screen opened directly, with nothing below it, goes back to the screen it belongs above', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const cases = [
+      { address: '/settings', below: /\/home$/, shown: tab(page, 'Reports') },
+      {
+        address: '/change-password',
+        below: /\/settings$/,
+        shown: page.getByRole('button', { name: 'Log out' }),
+      },
+    ];
+    for (const { address, below, shown } of cases) {
+      await seedSignedIn(page, request, server.url);
+      await page.goto(address);
+      await waitForSplashGone(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(below);
+      await expect(shown).toBeVisible();
+    }
   });
 
   test('sign-out leaves sign-in as the only page; back shows nothing of the investor; signing in again leaves one home menu', async ({

@@ -260,7 +260,7 @@ test('a report opens above the tabs, and back returns to the list at the same sc
     }, targetId);
   await expect.poll(jumpedToTarget).toBe(true);
   // The back control draws its arrow (a picture per platform look).
-  await expect(page.getByTestId('detail-back').locator('ion-icon svg')).toBeVisible();
+  await expect(page.getByTestId('detail-back').locator('svg')).toBeVisible();
   await page.getByTestId('detail-back').click();
   await expect(page.getByTestId('report-page')).toHaveCount(0);
   expect(await scrollTop()).toBe(before);

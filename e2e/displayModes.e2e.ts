@@ -11,7 +11,7 @@ import { openSignIn, seedSignedIn } from './signedIn';
 async function controlsWithoutEdge(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const missing: string[] = [];
-    const selector = 'button, input, [role="tab"], ion-back-button';
+    const selector = 'button, input, [role="tab"]';
     for (const control of document.querySelectorAll<HTMLElement>(selector)) {
       if (control.closest('[inert], [aria-hidden="true"], .report-html')) continue;
       if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
@@ -235,7 +235,7 @@ test.describe('a phone held sideways (844 x 390)', () => {
     await page.screenshot({ path: test.info().outputPath('change-password-landscape.png') });
     const barBox = await bar.boundingBox();
     const covered: string[] = [];
-    for (const control of await page.locator('button:visible, ion-back-button:visible').all()) {
+    for (const control of await page.locator('button:visible').all()) {
       const box = await control.boundingBox();
       if (!box || !barBox) continue;
       const apart =

@@ -188,7 +188,7 @@ export async function walkScreens(
 export async function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const reach = 21.5;
-    const selector = 'button, a[href], input, [role="tab"], ion-back-button, ion-button, [tabindex="0"]';
+    const selector = 'button, a[href], input, [role="tab"], [tabindex="0"]';
     const small: string[] = [];
     for (const control of document.querySelectorAll<HTMLElement>(selector)) {
       if (control.closest('[inert], [aria-hidden="true"], .report-html')) continue;

@@ -30,9 +30,9 @@ const slideOnceLoaded: AnimationBuilder = (baseEl, options) =>
   pageSlide ? pageSlide(baseEl, options) : createAnimation();
 
 function loadPageSlide(): Promise<void> {
-  return import('ionic-ios-transition')
-    .then((transition) => {
-      pageSlide = transition.iosTransitionAnimation;
+  return import('./widgets/appBarSlide')
+    .then((slide) => {
+      pageSlide = slide.pageSlide;
     })
     .catch((error: unknown) => MyLogger.error(error));
 }

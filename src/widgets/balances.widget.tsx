@@ -1,7 +1,6 @@
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { balances, useBalancesHidden } from '../state/balances';
 import { TitleBarButton } from './homeTab.widget';
-import { IonIcon } from './ionic/icon';
+import { eyeOffPicture, eyePicture, LineIcon } from './lineIcon';
 import './balances.css';
 
 /** What a hidden amount shows in its place. */
@@ -23,7 +22,7 @@ export function BalancesToggle() {
       testId="balances-toggle"
       onClick={() => balances.setHidden(!hidden)}
     >
-      <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+      <LineIcon>{hidden ? eyeOffPicture : eyePicture}</LineIcon>
     </TitleBarButton>
   );
 }

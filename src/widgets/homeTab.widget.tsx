@@ -1,6 +1,7 @@
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { lazyScreen } from '../router/lazyScreen';
+import { AppBar, AppBarButtons } from './appBar.widget';
 import { afterNextPaint } from '../router/screenFocus';
 import type { PullDownProps } from './pullDown.widget';
 import { ReadBody } from './serverRead.widget';
@@ -20,21 +21,18 @@ export function HomeTabPage({ className, children }: { className: string; childr
 }
 
 /**
- * The home tabs' app bar: the big blue title on the screen's background, optional trailing controls. The title
- * is the screen's heading (the toolbar's own title box is a plain block).
+ * The home tabs' app bar: the big blue title on the screen's background, optional controls at either end. The
+ * title is the screen's heading.
  */
-export function HomeTabHeader({ title, end }: { title?: string; end?: ReactNode }) {
+export function HomeTabHeader({ title, start, end }: { title?: string; start?: ReactNode; end?: ReactNode }) {
   return (
-    <IonHeader className="home-tab-header ion-no-border">
-      <IonToolbar>
-        {title !== undefined && (
-          <IonTitle className="home-tab-title">
-            <h1 className="home-tab-heading">{title}</h1>
-          </IonTitle>
-        )}
-        {end}
-      </IonToolbar>
-    </IonHeader>
+    <AppBar className="home-tab-header" start={start} end={end}>
+      {title !== undefined && (
+        <div className="app-bar__title home-tab-title">
+          <h1 className="home-tab-heading">{title}</h1>
+        </div>
+      )}
+    </AppBar>
   );
 }
 
@@ -55,7 +53,7 @@ export function TitleBarButton({
   children: ReactNode;
 }) {
   return (
-    <IonButtons slot="end" className={`${className}s`}>
+    <AppBarButtons end className={`${className}s`}>
       <button
         type="button"
         className={`${className} ion-activatable`}
@@ -66,7 +64,7 @@ export function TitleBarButton({
       >
         {children}
       </button>
-    </IonButtons>
+    </AppBarButtons>
   );
 }
 

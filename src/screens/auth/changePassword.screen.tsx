@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { AppRoutes, useNavigator } from '../../router/navigation';
 import { finishAutofillContext } from '../../platform/credentials';
@@ -6,6 +6,7 @@ import { ownPasswordChosen, useAccountRequests } from '../../state/account';
 import { signOut, useOwnPasswordDue } from '../../state/sessionHooks';
 import { signedInUser } from '../../state/sessionUser';
 import { useStateContainer } from '../../stateContainer';
+import { AppBar, AppBarButtons } from '../../widgets/appBar.widget';
 import { BackBar } from '../../widgets/backBar.widget';
 import { bottomMessage } from '../../widgets/bottomMessage.widget';
 import type { AttemptScope } from './accountAttempt';
@@ -34,15 +35,15 @@ const CHOOSE_OWN_PASSWORD = 'Choose your own password to continue.';
  */
 function ChoosePasswordBar({ onLogOut }: { onLogOut: () => void }) {
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar className="back-bar">
-        <IonButtons slot="end">
+    <AppBar
+      end={
+        <AppBarButtons end>
           <button type="button" className="account-log-out" onClick={onLogOut}>
             Log out
           </button>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        </AppBarButtons>
+      }
+    />
   );
 }
 

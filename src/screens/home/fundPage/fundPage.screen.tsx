@@ -8,13 +8,17 @@ import { SkeletonBlock, SkeletonLine } from '../../../widgets/serverRead.widget'
 import { reportDate } from '../newPage/reportDate';
 import { allocationSummary, drawnSections, getSections } from './fundSections';
 import { FundPie, useChartWidthGauge } from './fundPie';
+import { setUpTextStylesWhenIdle } from './fundTextStyles';
 import './fundPage.css';
 
 // The NAV and the headings (600) and the ring's titles (700) are often the first text in those weights: loaded
 // with this code, which the home menu fetches ahead of the first visit, the tab is laid out in its own font at
-// once rather than again when the font arrives.
+// once rather than again when the font arrives. Once they are in, the tab's text sizes are set up too.
 if (typeof document !== 'undefined' && 'fonts' in document) {
-  for (const weight of [600, 700]) document.fonts.load(`${weight} 1em Inter`).catch(() => undefined);
+  Promise.all([600, 700].map((weight) => document.fonts.load(`${weight} 1em Inter`))).then(
+    setUpTextStylesWhenIdle,
+    () => undefined,
+  );
 }
 
 /** A row of the holding card; hiding balances hides its figure. */

@@ -3,14 +3,18 @@ import { flushSync } from 'react-dom';
 import { usePrefersReducedMotion } from '../../../platform/motion';
 import { arcsOf, sectorPath, sweeps, sweepsBetween } from './ringArcs';
 import { layOutRing, type RingTitle } from './ringTitles';
-import { allocationSummary, drawnSections, sectionRadius, type PieSection } from './fundSections';
+import {
+  allocationSummary,
+  drawnSections,
+  ringTitleFont,
+  sectionRadius,
+  type PieSection,
+} from './fundSections';
 
 const holeRadius = 40;
 const outerRadius = holeRadius + sectionRadius;
 const chartHeight = 280;
 const growthMs = 150;
-// The titles' size at the default text size; they follow the root's text size.
-const titleSize = 10;
 
 function rootFontSize(): number {
   return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
@@ -25,6 +29,11 @@ function titleMeasure(fontSize: number, fontWeight: number): (text: string) => n
   if (!context) return (text) => text.length * fontSize * 0.62;
   context.font = `${fontWeight} ${fontSize}px Inter, system-ui, sans-serif`;
   return (text) => context.measureText(text).width;
+}
+
+/** Sets the titles' font up on the measuring canvas ahead of the first ring (see `setUpTextStyles`). */
+export function setUpTitleFont(): void {
+  titleMeasure((ringTitleFont.size * rootFontSize()) / 16, ringTitleFont.weight)('0');
 }
 
 /**
@@ -170,9 +179,9 @@ function AllocationRing({
   animated: boolean;
 }) {
   const values = drawn.map((section) => section.value);
-  const fontWeight = drawn[0]?.titleStyle.fontWeight ?? 700;
+  const fontWeight = drawn[0]?.titleStyle.fontWeight ?? ringTitleFont.weight;
   useFontLoaded(fontWeight);
-  const fontSize = (titleSize * rootFontSize()) / 16;
+  const fontSize = (ringTitleFont.size * rootFontSize()) / 16;
   const layout = layOutRing({
     width,
     height: chartHeight,

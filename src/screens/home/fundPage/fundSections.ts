@@ -32,6 +32,9 @@ export interface PieSection {
 
 export const sectionRadius = 40;
 
+/** The ring titles' size (at the default text size; they follow the root's) and weight. */
+export const ringTitleFont = { size: 10, weight: 700 } as const;
+
 /** The members of an allocation entry (`Chart`) that the sections read. */
 export interface AllocationEntry {
   readonly value?: number;
@@ -55,7 +58,7 @@ export function getSections(chart: readonly AllocationEntry[]): PieSection[] {
       title: `${entry.text ?? 'null'} (${realText(entry.value)}%)`,
       radius: sectionRadius,
       showTitle: true,
-      titleStyle: { fontSize: 10, fontWeight: 700, color },
+      titleStyle: { fontSize: ringTitleFont.size, fontWeight: ringTitleFont.weight, color },
     };
   });
 }

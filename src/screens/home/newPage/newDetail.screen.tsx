@@ -1,13 +1,12 @@
-import { IonButtons, IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
-import { arrowBack, chevronBack } from 'ionicons/icons';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { NewDetailData } from '../../../model/newDetail.model';
 import { useNavigator } from '../../../router/navigation';
 import { useReportDetail } from '../../../state/reports';
+import { AppBarButtons } from '../../../widgets/appBar.widget';
+import { BackButton } from '../../../widgets/backButton';
 import { HomeTabHeader, PullToRefresh } from '../../../widgets/homeTab.widget';
-import { IonButton } from '../../../widgets/ionic/button';
-import { IonIcon } from '../../../widgets/ionic/icon';
 import { ReadBody, SkeletonBlock } from '../../../widgets/serverRead.widget';
 import { ReportArticle } from './reportArticle';
 import { reportDate } from './reportDate';
@@ -55,11 +54,9 @@ function ReportSkeleton() {
 function BackControl() {
   const navigator = useNavigator();
   return (
-    <IonButtons slot="start">
-      <IonButton onClick={() => navigator.back()} aria-label="Back" data-testid="detail-back">
-        <IonIcon slot="icon-only" ios={chevronBack} md={arrowBack} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+    <AppBarButtons>
+      <BackButton look="icon" testId="detail-back" onBack={() => navigator.back()} />
+    </AppBarButtons>
   );
 }
 
@@ -86,7 +83,7 @@ export function NewDetailPage() {
 
   return (
     <IonPage className="report-page" data-testid="report-page">
-      <HomeTabHeader end={<BackControl />} />
+      <HomeTabHeader start={<BackControl />} />
       <IonContent ref={content} className="home-tab-content" scrollY role="main" data-testid="report-content">
         {/* The indicator spins until the read has ended; the report stays on screen meanwhile. */}
         <PullToRefresh onRefresh={report.refresh} disabled={report.pending || !entered} />
