@@ -3,6 +3,7 @@ import { NewDetailData } from '../model/newDetail.model';
 import type { NewsData } from '../model/news.model';
 import type { NewsService } from '../services/new/new.service';
 import { useServices } from './appContext';
+import { readableOnceSettled } from '../core/readablePromise.core';
 import { successful } from './replyStatus';
 import { readReports, takeReportListRead } from './reportList';
 import { useServerRead, useSessionKey } from './serverRead';
@@ -31,6 +32,11 @@ export function useReports(): ServerRead<readonly NewsData[]> {
  */
 let readOnItsWay: { generation: number; id: number; read: Promise<NewDetailData> } | undefined;
 
+interface SettledRead<T> extends Promise<T> {
+  status?: 'fulfilled';
+  value?: T;
+}
+
 function takeReadOnItsWay(generation: number, id: number): Promise<NewDetailData> | undefined {
   const started = readOnItsWay;
   if (started?.generation !== generation || started.id !== id) return undefined;
@@ -47,7 +53,7 @@ export function useStartReportRead(): (id: number) => void {
   const generation = useSessionGeneration();
   return useCallback(
     (id: number) => {
-      const read = readReportDetail(news, id);
+      const read = readableOnceSettled(readReportDetail(news, id));
       // A failure is the screen's to show once it takes the read; until then it is not unhandled.
       read.catch(() => undefined);
       readOnItsWay = { generation, id, read };
@@ -56,9 +62,17 @@ export function useStartReportRead(): (id: number) => void {
   );
 }
 
+/** The tap's reply when it has come already (taken then, as the read is): the screen draws it at once. */
+function takeReplyInHand(generation: number, id: number): NewDetailData | undefined {
+  const read: SettledRead<NewDetailData> | undefined = readOnItsWay?.read;
+  if (read?.status !== 'fulfilled') return undefined;
+  return takeReadOnItsWay(generation, id) && read.value;
+}
+
 /**
  * One report in full; the detail screen keeps nothing once closed, and reading it again fetches anew. The first
- * read is the one its card's tap began, when there is one.
+ * read is the one its card's tap began, when there is one. The page is drawn some frames after the tap, by
+ * when that reply has often come: it is then drawn in the page's first render, with no skeleton in between.
  */
 export function useReportDetail(id: number): ServerRead<NewDetailData> {
   const { news } = useServices();
@@ -66,6 +80,6 @@ export function useReportDetail(id: number): ServerRead<NewDetailData> {
   return useServerRead(
     useSessionKey('report', id),
     () => takeReadOnItsWay(generation, id) ?? readReportDetail(news, id),
-    { forgetWhenUnused: true },
+    { forgetWhenUnused: true, replyInHand: () => takeReplyInHand(generation, id) },
   );
 }
