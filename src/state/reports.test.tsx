@@ -84,6 +84,25 @@ describe('a report opened from its card', () => {
     expect(sent()).toBe(2);
   });
 
+  it('serves the tap with the read begun as the finger went down, and a later tap with a read of its own', async () => {
+    const [id = 0] = reportIds;
+    const sent = countDetailReads();
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      tapCard(id); // the finger down
+      tapCard(id); // the tap
+      await settle();
+      expect(sent()).toBe(1);
+      // A touch that became a scroll: its read is not the next tap's.
+      vi.advanceTimersByTime(5000);
+      tapCard(id);
+      await settle();
+      expect(sent()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does not draw the reply of another card’s tap', async () => {
     const [tapped = 0, opened = 0] = reportIds;
     expect(opened).not.toBe(tapped);

@@ -30,7 +30,10 @@ export function useReports(): ServerRead<readonly NewsData[]> {
  * apart from the query cache, where an entry nobody shows yet would be forgotten (or, kept longer, would be
  * shown again instead of a fresh read when the report is opened again).
  */
-let readOnItsWay: { generation: number; id: number; read: Promise<NewDetailData> } | undefined;
+let readOnItsWay: { generation: number; id: number; read: Promise<NewDetailData>; at: number } | undefined;
+
+// A read begun this recently, as the finger went down on the same card, serves the tap that lifts it.
+const SAME_TAP_MS = 1000;
 
 interface SettledRead<T> extends Promise<T> {
   status?: 'fulfilled';
@@ -45,18 +48,22 @@ function takeReadOnItsWay(generation: number, id: number): Promise<NewDetailData
 }
 
 /**
- * Starts reading a report as the tap that opens it lands: the reply is then on its way while the report's
- * screen is drawn, instead of after it.
+ * Starts reading a report as the finger goes down on its card, and again, unless that read is of the same
+ * tap, as the tap lands: the reply is then on its way while the report's screen is drawn, instead of after it.
+ * A touch that turns into a scroll leaves its read unused: the next tap reads anew.
  */
 export function useStartReportRead(): (id: number) => void {
   const { news } = useServices();
   const generation = useSessionGeneration();
   return useCallback(
     (id: number) => {
+      const now = performance.now();
+      const started = readOnItsWay;
+      if (started?.generation === generation && started.id === id && now - started.at < SAME_TAP_MS) return;
       const read = readableOnceSettled(readReportDetail(news, id));
       // A failure is the screen's to show once it takes the read; until then it is not unhandled.
       read.catch(() => undefined);
-      readOnItsWay = { generation, id, read };
+      readOnItsWay = { generation, id, read, at: now };
     },
     [news, generation],
   );

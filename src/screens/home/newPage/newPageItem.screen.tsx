@@ -18,6 +18,7 @@ export function NewPageItem({ index, id, image, title, subTitle }: NewPageItemPr
     <button
       type="button"
       className={`report-card ion-activatable ${index % 2 === 1 ? 'report-card-odd' : 'report-card-even'}`}
+      onPointerDown={() => startRead(id)}
       onClick={() => {
         startRead(id);
         navigator.push(AppRoutes.report(id));
