@@ -53,16 +53,21 @@ export function useSessionKey(...parts: readonly unknown[]): QueryKey {
   return [...parts, useSessionGeneration()];
 }
 
-export interface ServerReadOptions {
+export interface ServerReadOptions<T> {
   /** Forgotten as soon as no screen shows it, so the next screen to show it reads anew. */
   readonly forgetWhenUnused?: boolean;
+  /**
+   * A reply already in hand when the screen is first drawn (from a read begun before it): drawn in that first
+   * render in place of the first read, which is then not made.
+   */
+  readonly replyInHand?: () => T | undefined;
 }
 
 /** One read of the back end for a screen: made when first shown, again on `refresh`, and after a reconnect if it failed. */
 export function useServerRead<T>(
   queryKey: QueryKey,
   read: () => Promise<T>,
-  options: ServerReadOptions = {},
+  options: ServerReadOptions<T> = {},
 ): ServerRead<T> {
   // Nothing is read without a session: a screen still drawn as its session ends asks for nothing more.
   const signedIn = session.token() !== '';
@@ -72,6 +77,7 @@ export function useServerRead<T>(
       queryFn: read,
       enabled: signedIn,
       ...(options.forgetWhenUnused === true && { gcTime: 0 }),
+      ...(options.replyInHand && { initialData: options.replyInHand }),
     },
     useServerData().queryClient,
   );

@@ -28,6 +28,7 @@ export const NewPageItem = memo(function NewPageItem({
     <button
       type="button"
       className={`report-card ion-activatable ${index % 2 === 1 ? 'report-card-odd' : 'report-card-even'}`}
+      onPointerDown={() => startRead(id)}
       onClick={() => {
         startRead(id);
         navigator.push(AppRoutes.report(id));
