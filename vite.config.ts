@@ -126,13 +126,21 @@ const firstScreenModules = {
   home: /\/src\/screens\/home\/homeMenuPage\.screen\.tsx$/,
 } as const;
 
-// The faces each of those screens draws its first frame in (Latin letters), by the name of their file. Asked
-// for by the hint too, so that they are in by the first layout: found later by that layout, they came in
-// just before the first screen was shown and had it laid out and painted once more, in the new face.
+// The faces each of those screens draws its first frame in (Latin letters): the name of their file, and the
+// face as CSS names it. Asked for by the hint too, and loaded as soon as they are in, so that they are ready
+// by the first layout: found later by that layout, they came in just before the first screen was shown and
+// had it laid out and painted once more, in the new face.
 const firstScreenFonts = {
-  intro: ['inter-latin-400-normal', 'roboto-latin-400-normal'],
-  home: ['inter-latin-500-normal', 'roboto-latin-400-normal', 'plus-jakarta-sans-latin-700-normal'],
-} as const satisfies Record<keyof typeof firstScreenModules, readonly string[]>;
+  intro: [
+    { file: 'inter-latin-400-normal', face: '400 1em Inter' },
+    { file: 'roboto-latin-400-normal', face: '400 1em Roboto' },
+  ],
+  home: [
+    { file: 'inter-latin-500-normal', face: '500 1em Inter' },
+    { file: 'roboto-latin-400-normal', face: '400 1em Roboto' },
+    { file: 'plus-jakarta-sans-latin-700-normal', face: '700 1em "Plus Jakarta Sans"' },
+  ],
+} as const satisfies Record<keyof typeof firstScreenModules, readonly { file: string; face: string }[]>;
 
 /** The emitted file of the font `name` (a fontsource file name without its hash) in the bundle. */
 function fontFileOf(bundle: Rolldown.OutputBundle, name: string): string | undefined {
@@ -179,15 +187,18 @@ function firstScreenHint(): Plugin {
       // The entry and what it imports are on the page already.
       const onPage = new Set([entry.fileName, ...entry.imports]);
       const screens: Record<string, string[]> = {};
+      const faces: Record<string, string[]> = {};
       for (const [screen, module] of Object.entries(firstScreenModules)) {
         const chunk = chunks.find((item) => item.facadeModuleId && module.test(item.facadeModuleId));
         if (!chunk) this.error(`first-screen-hint found no chunk for the ${screen} screen`);
-        const fonts = firstScreenFonts[screen as keyof typeof firstScreenFonts].map((name) => {
+        const fonts = firstScreenFonts[screen as keyof typeof firstScreenFonts];
+        const fontFiles = fonts.map(({ file: name }) => {
           const file = fontFileOf(bundle, name);
           if (!file) this.error(`first-screen-hint found no font file ${name} for the ${screen} screen`);
           return file;
         });
-        screens[screen] = [...downloadsOf(bundle, chunk.fileName, onPage), ...fonts];
+        screens[screen] = [...downloadsOf(bundle, chunk.fileName, onPage), ...fontFiles];
+        faces[screen] = fonts.map(({ face }) => face);
       }
       const source = `(() => {
   if (window.Capacitor?.isNativePlatform?.()) return;
@@ -219,6 +230,8 @@ function firstScreenHint(): Plugin {
     link.href = href;
     document.head.append(link);
   }
+  // Each face loaded, from the download just asked for, once it is in.
+  for (const face of ${JSON.stringify(faces)}[screen] ?? []) document.fonts.load(face).catch(() => undefined);
 })();`;
       const { code, errors } = minifySync('firstScreenHint.js', source);
       if (errors.length > 0)
