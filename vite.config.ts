@@ -126,6 +126,29 @@ const firstScreenModules = {
   home: /\/src\/screens\/home\/homeMenuPage\.screen\.tsx$/,
 } as const;
 
+// The faces each of those screens draws its first frame in (Latin letters): the name of their file, and the
+// face as CSS names it. Asked for by the hint too, and loaded as soon as they are in, so that they are ready
+// by the first layout: found later by that layout, they came in just before the first screen was shown and
+// had it laid out and painted once more, in the new face.
+const firstScreenFonts = {
+  intro: [
+    { file: 'inter-latin-400-normal', face: '400 1em Inter' },
+    { file: 'roboto-latin-400-normal', face: '400 1em Roboto' },
+  ],
+  home: [
+    { file: 'inter-latin-500-normal', face: '500 1em Inter' },
+    { file: 'roboto-latin-400-normal', face: '400 1em Roboto' },
+    { file: 'plus-jakarta-sans-latin-700-normal', face: '700 1em "Plus Jakarta Sans"' },
+  ],
+} as const satisfies Record<keyof typeof firstScreenModules, readonly { file: string; face: string }[]>;
+
+/** The emitted file of the font `name` (a fontsource file name without its hash) in the bundle. */
+function fontFileOf(bundle: Rolldown.OutputBundle, name: string): string | undefined {
+  const pattern = new RegExp(`/${name}-[\\w-]+\\.woff2$`);
+  return Object.values(bundle).find((item) => item.type === 'asset' && pattern.test(`/${item.fileName}`))
+    ?.fileName;
+}
+
 /** What a screen's chunk brings before it can run: its chunk and the chunks it imports, with their styles. */
 function downloadsOf(bundle: Rolldown.OutputBundle, fileName: string, skip: ReadonlySet<string>): string[] {
   const files = new Set<string>();
@@ -164,10 +187,18 @@ function firstScreenHint(): Plugin {
       // The entry and what it imports are on the page already.
       const onPage = new Set([entry.fileName, ...entry.imports]);
       const screens: Record<string, string[]> = {};
+      const faces: Record<string, string[]> = {};
       for (const [screen, module] of Object.entries(firstScreenModules)) {
         const chunk = chunks.find((item) => item.facadeModuleId && module.test(item.facadeModuleId));
         if (!chunk) this.error(`first-screen-hint found no chunk for the ${screen} screen`);
-        screens[screen] = downloadsOf(bundle, chunk.fileName, onPage);
+        const fonts = firstScreenFonts[screen as keyof typeof firstScreenFonts];
+        const fontFiles = fonts.map(({ file: name }) => {
+          const file = fontFileOf(bundle, name);
+          if (!file) this.error(`first-screen-hint found no font file ${name} for the ${screen} screen`);
+          return file;
+        });
+        screens[screen] = [...downloadsOf(bundle, chunk.fileName, onPage), ...fontFiles];
+        faces[screen] = fonts.map(({ face }) => face);
       }
       const source = `(() => {
   if (window.Capacitor?.isNativePlatform?.()) return;
@@ -183,16 +214,24 @@ function firstScreenHint(): Plugin {
   for (const file of ${JSON.stringify(screens)}[screen] ?? []) {
     const href = '/' + file;
     const style = href.endsWith('.css');
+    const font = href.endsWith('.woff2');
     const link = document.createElement('link');
-    link.rel = style ? 'preload' : 'modulepreload';
+    link.rel = style || font ? 'preload' : 'modulepreload';
     if (style) link.as = 'style';
-    // As the app's own requests for them go: without this, neither download would be used.
+    if (font) {
+      link.as = 'font';
+      link.type = 'font/woff2';
+    }
+    // As the app's own requests for them go (fonts are always asked for so): without this, no download
+    // would be used.
     link.crossOrigin = '';
     // After the entry and the page's styles, which are needed first.
     link.fetchPriority = 'low';
     link.href = href;
     document.head.append(link);
   }
+  // Each face loaded, from the download just asked for, once it is in.
+  for (const face of ${JSON.stringify(faces)}[screen] ?? []) document.fonts.load(face).catch(() => undefined);
 })();`;
       const { code, errors } = minifySync('firstScreenHint.js', source);
       if (errors.length > 0)

@@ -79,6 +79,35 @@ test('at a 32 px root no text overflows its box on the tab screens, sign-in and 
   expect(found).toEqual([]);
 });
 
+test('once the app is up, a page pushed slides in', async ({ page, request, baseURL }) => {
+  await seedSignedIn(page, request, baseURL ?? '');
+  await page.goto('/');
+  await waitForSplashGone(page);
+  // Whether the slide has run from here on, looked at every frame: it is made by script, unlike the CSS
+  // animations and transitions of the skeletons and the bar.
+  await page.evaluate(() => {
+    const seen = { pageAnimated: false };
+    Object.assign(window, { animationsSeen: seen });
+    const look = () => {
+      seen.pageAnimated ||= document
+        .getAnimations()
+        .some((animation) => !(animation instanceof CSSAnimation || animation instanceof CSSTransition));
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.getByRole('button', { name: 'Account' }).click();
+  await expect(page.getByRole('heading', { name: 'User', exact: true })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { animationsSeen: { pageAnimated: boolean } }).animationsSeen.pageAnimated,
+      ),
+    )
+    .toBe(true);
+});
+
 test.describe('with reduced motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 

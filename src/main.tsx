@@ -1,7 +1,7 @@
-import { createAnimation, IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import type { AnimationBuilder } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Helper } from './core/helper.core';
@@ -23,18 +23,34 @@ import './app.css';
 
 const SPLASH_DELAY_MS = 1000;
 
-// The slide's code is not part of the first download: it loads once the first page is drawn, and a page that
-// changes before that (within a moment of the first frame) changes without sliding.
+// The slide's code is not part of the first download, nor is Ionic's animation code, which comes with it: it
+// loads once the first page is drawn, and until then the outlet changes pages without animating (a page that
+// changes within a moment of the first frame changes without sliding).
 let pageSlide: AnimationBuilder | undefined;
-const slideOnceLoaded: AnimationBuilder = (baseEl, options) =>
-  pageSlide ? pageSlide(baseEl, options) : createAnimation();
+const pageSlideListeners = new Set<() => void>();
+const slideOnceLoaded: AnimationBuilder = (baseEl, options) => {
+  // Unreachable: the outlet animates only once the slide is in.
+  if (!pageSlide) throw new Error('A page slide was asked for before its code had loaded');
+  return pageSlide(baseEl, options);
+};
 
 function loadPageSlide(): Promise<void> {
   return import('./widgets/appBarSlide')
     .then((slide) => {
       pageSlide = slide.pageSlide;
+      pageSlideListeners.forEach((listener) => listener());
     })
     .catch((error: unknown) => MyLogger.error(error));
+}
+
+function usePageSlideLoaded(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      pageSlideListeners.add(listener);
+      return () => pageSlideListeners.delete(listener);
+    },
+    () => pageSlide !== undefined,
+  );
 }
 
 setupIonicReact({
@@ -100,6 +116,7 @@ function StartAgainBoundary({ children }: { children: ReactNode }) {
 export function MyApp() {
   const { theme } = useStateContainer();
   const reducedMotion = usePrefersReducedMotion();
+  const slideLoaded = usePageSlideLoaded();
 
   useLayoutEffect(() => {
     document.documentElement.style.setProperty('--ion-background-color', theme.backgroundColor);
@@ -134,7 +151,7 @@ export function MyApp() {
           {/* Inside the boundary: the listeners read the session too, and an unreadable one must reach the panel. */}
           <NavigationListeners />
           {/* Pages change without sliding when the user asks for less motion. */}
-          <IonRouterOutlet animated={!reducedMotion}>{appRouteTable}</IonRouterOutlet>
+          <IonRouterOutlet animated={slideLoaded && !reducedMotion}>{appRouteTable}</IonRouterOutlet>
         </StartAgainBoundary>
       </IonReactRouter>
       <MessageBars />

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { MyLogger } from '../../core/logger.core';
 import { AppRoutes, useNavigator } from '../../router/navigation';
@@ -50,7 +50,9 @@ export function IntroPage() {
 
   return (
     <IonPage>
-      <IonContent className="intro-page" scrollY={false} role="main">
+      {/* A plain box drawn as Ionic's content area draws one that does not scroll: an Ionic element here held
+          the page back until it was set up, on the first screen of a first start. */}
+      <main className="intro-page">
         {/* Focusable, so the arrow keys page through it; each page says where it stands. */}
         <div
           ref={_pagerBox}
@@ -82,16 +84,27 @@ export function IntroPage() {
           </div>
           <button type="button" className="intro-button" onClick={() => void _onPressed()}>
             <span>{_currentPage > 0 ? 'Go to app' : 'Next'}</span>
-            <img
+            {/* Drawn in the page rather than as a picture: a picture in SVG is a document of its own, set up
+                on the main thread just as the first screen is due. In the button's colour, forced ones too. */}
+            <svg
               className="intro-button__icon"
-              src="/assets/images/icon_next1.svg"
-              alt=""
               width={16}
               height={16}
-            />
+              viewBox="0 0 16 16"
+              fill="none"
+              aria-hidden="true"
+            >
+              <path
+                d="M2 8h11M9 3.5 13.5 8 9 12.5"
+                stroke="currentColor"
+                strokeWidth={1.8}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </svg>
           </button>
         </div>
-      </IonContent>
+      </main>
     </IonPage>
   );
 }
