@@ -199,13 +199,14 @@ test.describe('the account screens', () => {
     await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
   });
 
-  test('an account screen opened directly, with nothing below it, goes back to the screen it belongs above', async ({
+  test('a page opened directly, with nothing below it, goes back to the screen it belongs above', async ({
     page,
     request,
     server,
   }) => {
     const cases = [
       { address: '/settings', below: /\/home$/, shown: tab(page, 'Reports') },
+      { address: '/report/1', below: /\/home$/, shown: tab(page, 'Reports') },
       {
         address: '/change-password',
         below: /\/settings$/,

@@ -1,5 +1,5 @@
-import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { NavContext, useIonRouter } from '@ionic/react';
+import { useContext, useMemo } from 'react';
 
 export const AppRoutes = {
   root: '/',
@@ -17,17 +17,20 @@ export interface Navigator {
   push(path: string): void;
   /** Makes the page the only one. */
   resetTo(path: string): void;
-  back(): void;
+  /** Closes the page; to `fallback` when it was opened directly, with nothing below it. */
+  back(fallback?: string): void;
 }
 
 export function useNavigator(): Navigator {
   const router = useIonRouter();
+  const navigation = useContext(NavContext);
   return useMemo(
     () => ({
       push: (path) => router.push(path, 'forward', 'push'),
       resetTo: (path) => router.navigateRoot(path),
-      back: () => router.goBack(),
+      // The router's own back does nothing on a page with nothing below it; the outlet's takes a fallback.
+      back: (fallback) => navigation.goBack(fallback),
     }),
-    [router],
+    [router, navigation],
   );
 }

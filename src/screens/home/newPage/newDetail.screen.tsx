@@ -2,7 +2,7 @@ import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import type { NewDetailData } from '../../../model/newDetail.model';
-import { useNavigator } from '../../../router/navigation';
+import { AppRoutes, useNavigator } from '../../../router/navigation';
 import { useReportDetail } from '../../../state/reports';
 import { AppBarButtons } from '../../../widgets/appBar.widget';
 import { BackButton } from '../../../widgets/backButton';
@@ -55,7 +55,7 @@ function BackControl() {
   const navigator = useNavigator();
   return (
     <AppBarButtons>
-      <BackButton look="icon" testId="detail-back" onBack={() => navigator.back()} />
+      <BackButton look="icon" testId="detail-back" onBack={() => navigator.back(AppRoutes.home)} />
     </AppBarButtons>
   );
 }
