@@ -105,15 +105,26 @@ function FilterBar() {
 }
 
 /**
- * The list's header while the refresh at start runs: it opens 50 ms after the first frame (over 500 ms, in CSS)
- * and closes as soon as that refresh is over, whether or not it had fully opened. Its own component, so that
- * opening it redraws only itself.
+ * The list's header while the refresh at start runs: it opens 50 ms after the first frame has been painted (over
+ * 500 ms, in CSS) and closes as soon as that refresh is over, whether or not it had fully opened. Its own
+ * component, so that opening it redraws only itself. Counted from the paint, not from the tab's set-up, which
+ * comes some 40 ms before it at a phone's speed: replies that come in that window never open the header, whose
+ * frames (its height, its turning spinner) would hold their rows back.
  */
 function ListHeaderAtStart({ refreshingAtStart }: { refreshingAtStart: boolean }) {
   const [due, setDue] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setDue(true), 50);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is painted; a task queued from one runs once it has been.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        timer = setTimeout(() => setDue(true), 50);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   const open = due && refreshingAtStart;
   return (
