@@ -23,10 +23,24 @@ export interface ProfitState {
   readonly refreshingAtStart: boolean;
 }
 
+/**
+ * Settles as `read` does, one task later. The first page's request goes out right beside the summary's, and
+ * their replies land together: applied at once, the summary's render and its frame (some 50 ms at a phone's
+ * speed) came between the first page's reply and its rows. A task later, that reply has been read too, and
+ * both are drawn in one frame.
+ */
+function aTaskLater<T>(read: Promise<T>): Promise<T> {
+  return read.finally(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 /** A paging whose summary reads go through the query cache, where the screen reads them. */
 function pagingFor(service: ProfitService, queryClient: QueryClient, queryKey: QueryKey): ProfitPaging {
   return new ProfitPaging(service, (page) =>
-    queryClient.fetchQuery({ queryKey, queryFn: () => readProfitSummary(service, page), staleTime: 0 }),
+    queryClient.fetchQuery({
+      queryKey,
+      queryFn: () => aTaskLater(readProfitSummary(service, page)),
+      staleTime: 0,
+    }),
   );
 }
 

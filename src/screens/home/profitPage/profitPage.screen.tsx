@@ -1,9 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Helper } from '../../../core/helper.core';
 import type { ProfitData } from '../../../model/profits.model';
 import { useProfit } from '../../../state/profit';
 import type { ProfitState } from '../../../state/profit';
+import type { PagingSnapshot, ProfitPaging } from '../../../state/profitPaging';
 import { HeaderStatus } from '../../../state/profitPaging';
 import { imageAsset } from '../../../widgets/assets';
 import { BalancesToggle, SpokenFigure, useAmount, useSpokenAmount } from '../../../widgets/balances.widget';
@@ -46,7 +47,7 @@ function WalletAddress({ address }: { address: string }) {
   );
 }
 
-function ProfitSummary({ data }: { data: ProfitData }) {
+const ProfitSummary = memo(function ProfitSummary({ data }: { data: ProfitData }) {
   const drawn = useAmount();
   const spoken = useSpokenAmount();
   const sum = `$${Helper.formatNumber(data.sumValue)}`;
@@ -62,7 +63,7 @@ function ProfitSummary({ data }: { data: ProfitData }) {
       <WalletAddress address={data.walletAddress ?? ''} />
     </div>
   );
-}
+});
 
 function SummarySkeleton() {
   return (
@@ -104,15 +105,26 @@ function FilterBar() {
 }
 
 /**
- * The list's header while the refresh at start runs: it opens 50 ms after the first frame (over 500 ms, in CSS)
- * and closes as soon as that refresh is over, whether or not it had fully opened. Its own component, so that
- * opening it redraws only itself.
+ * The list's header while the refresh at start runs: it opens 50 ms after the first frame has been painted (over
+ * 500 ms, in CSS) and closes as soon as that refresh is over, whether or not it had fully opened. Its own
+ * component, so that opening it redraws only itself. Counted from the paint, not from the tab's set-up, which
+ * comes some 40 ms before it at a phone's speed: replies that come in that window never open the header, whose
+ * frames (its height, its turning spinner) would hold their rows back.
  */
 function ListHeaderAtStart({ refreshingAtStart }: { refreshingAtStart: boolean }) {
   const [due, setDue] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setDue(true), 50);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is painted; a task queued from one runs once it has been.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        timer = setTimeout(() => setDue(true), 50);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   const open = due && refreshingAtStart;
   return (
@@ -142,19 +154,86 @@ function profitView({ summary, snapshot, refreshingAtStart }: ProfitState) {
   };
 }
 
-/** The "Profit" tab: summary, pinned "History:" bar, and the history paged 5 at a time. */
-export function ProfitPage() {
-  const profit = useProfit();
-  const { paging, snapshot, summary, refreshingAtStart } = profit;
-  const content = useRef<HTMLIonContentElement>(null);
+/** The list under the pinned bar: its header at start, the rows, and the pull-up footer once a page has come. */
+const ProfitList = memo(function ProfitList({
+  paging,
+  snapshot,
+  refreshingAtStart,
+  content,
+}: {
+  paging: ProfitPaging;
+  snapshot: PagingSnapshot;
+  refreshingAtStart: boolean;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
   const list = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLButtonElement>(null);
   usePullUp(paging, content, list);
   // Nothing to page through until a first page has come.
   const hasFooter = snapshot.updatedAt !== undefined;
   useLoadMoreInView(paging, content, footer, hasFooter);
-  const view = profitView(profit);
+  return (
+    <div className="profit-list-area">
+      <div ref={list} className="profit-list" data-testid="profit-list">
+        <ListHeaderAtStart refreshingAtStart={refreshingAtStart} />
+        {snapshot.updatedAt === undefined && refreshingAtStart && <RowsSkeleton />}
+        <HistoryList transactions={snapshot.transactions} totalCount={snapshot.totalCount} />
+        {hasFooter && (
+          <PullUpFooter
+            status={snapshot.footer}
+            onLoadMore={() => void paging._onLoading()}
+            footerRef={footer}
+          />
+        )}
+      </div>
+    </div>
+  );
+});
 
+/**
+ * What scrolls: the tab's state lives here, below the app bar and the scroll area, so that a reply redraws
+ * neither (each of Ionic's elements set up again costs milliseconds at a phone's speed); and the summary and
+ * the list redraw only with their own read.
+ */
+function ProfitBody({ content }: { content: RefObject<HTMLIonContentElement | null> }) {
+  const profit = useProfit();
+  const { paging, snapshot, summary, refreshingAtStart } = profit;
+  const view = profitView(profit);
+  return (
+    <>
+      {/* Nothing to pull while the refresh at start runs: its own header shows it. Set up once it is over,
+          out of the way of its replies. */}
+      <PullToRefresh onRefresh={summary.refresh} disabled={refreshingAtStart} />
+      {view.failedWithNothing ? (
+        <ReadFailure message={FAILURE} onRetry={summary.refresh} />
+      ) : (
+        <div className="profit-scroll">
+          {view.stale && <StaleBar since={view.since} />}
+          {summary.data !== undefined ? (
+            <ProfitSummary data={summary.data} />
+          ) : summary.error !== null && !refreshingAtStart ? (
+            <ReadFailure message={FAILURE} onRetry={summary.refresh} />
+          ) : (
+            <SummarySkeleton />
+          )}
+          <ContestTabHeader>
+            <FilterBar />
+          </ContestTabHeader>
+          <ProfitList
+            paging={paging}
+            snapshot={snapshot}
+            refreshingAtStart={refreshingAtStart}
+            content={content}
+          />
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The "Profit" tab: summary, pinned "History:" bar, and the history paged 5 at a time. */
+export function ProfitPage() {
+  const content = useRef<HTMLIonContentElement>(null);
   return (
     <HomeTabPage className="profit-page">
       <HomeTabHeader title="Profit" end={<BalancesToggle />} />
@@ -165,40 +244,7 @@ export function ProfitPage() {
         role="main"
         data-testid="profit-content"
       >
-        {/* Nothing to pull while the refresh at start runs: its own header shows it. Set up once it is over,
-            out of the way of its replies. */}
-        <PullToRefresh onRefresh={summary.refresh} disabled={refreshingAtStart} />
-        {view.failedWithNothing ? (
-          <ReadFailure message={FAILURE} onRetry={summary.refresh} />
-        ) : (
-          <div className="profit-scroll">
-            {view.stale && <StaleBar since={view.since} />}
-            {summary.data !== undefined ? (
-              <ProfitSummary data={summary.data} />
-            ) : summary.error !== null && !refreshingAtStart ? (
-              <ReadFailure message={FAILURE} onRetry={summary.refresh} />
-            ) : (
-              <SummarySkeleton />
-            )}
-            <ContestTabHeader>
-              <FilterBar />
-            </ContestTabHeader>
-            <div className="profit-list-area">
-              <div ref={list} className="profit-list" data-testid="profit-list">
-                <ListHeaderAtStart refreshingAtStart={refreshingAtStart} />
-                {snapshot.updatedAt === undefined && refreshingAtStart && <RowsSkeleton />}
-                <HistoryList transactions={snapshot.transactions} totalCount={snapshot.totalCount} />
-                {hasFooter && (
-                  <PullUpFooter
-                    status={snapshot.footer}
-                    onLoadMore={() => void paging._onLoading()}
-                    footerRef={footer}
-                  />
-                )}
-              </div>
-            </div>
-          </div>
-        )}
+        <ProfitBody content={content} />
       </IonContent>
     </HomeTabPage>
   );
