@@ -13,7 +13,8 @@ interface BackEndSwitch {
   sent(operation: string): number;
 }
 
-const READS = /\/api\/investor\/(news\/get|net-asset-value\/get|investor-transaction\/get)/;
+// The tabs' own reads only: a finger landing on a report card starts reading that report (news/getContent).
+const READS = /\/api\/investor\/(news\/get|net-asset-value\/get|investor-transaction\/get)(?=[?#]|$)/;
 
 async function switchedBackEnd(page: Page): Promise<BackEndSwitch> {
   const counts = new Map<string, number>();
